@@ -1,0 +1,179 @@
+import type { RouteConfig } from '@/platform/pages'
+
+/** Window defaults for every route that sets nothing else. */
+export const WINDOW_DEFAULTS = { navText: 'black', title: '', navBg: '#F8F8F8', pageBg: '#F8F8F8' } as const
+
+/** The bar colour of the consumer, order and account pages. */
+const BRAND = '#EEA930'
+const LOGIN_BAR = '#F9F0DF'
+
+type Line = [route: string, title?: string, flags?: string]
+
+/**
+ * Title `undefined` leaves the window default; flags: "p" pull-down, "b" brand bar colour,
+ * "l" the login bar colour, "w" white bar text, "c" custom navigation, "t" tab page.
+ */
+const LINES: Line[] = [
+  ['pages/tabbar/index', '首页', 'bt'],
+  ['pages/tabbar/me', '我的', 'pbt'],
+  ['pages/tabbar/find', '发现', 'pbt'],
+  ['pages/tabbar/welfare', '福利商城', 'pbt'],
+  ['pages/tabbar/workbench', '工作台', 't'],
+  ['pages/index/order', '订单详情', 'b'],
+  ['pages/index/pay', '正在发起支付', 'pb'],
+  ['pages/session/session'],
+  ['pages/session/info'],
+  ['pages/session/trajectory'],
+  ['pages/user/user'],
+  ['pages/user/login'],
+  ['pages/user/info'],
+  ['pages/user/quick-reply'],
+  ['pages/user/report'],
+  ['pages/user/edit-quick-reply'],
+  ['pages/user/edit-info'],
+  ['pages/user/blacklist'],
+  ['pages/message/message', undefined, 'c'],
+  ['pages/address-list/address-list'],
+  ['pages/address-list/collapse-recently'],
+  ['pages/search/search'],
+  ['pagesIndex/index/benefits', '福利金专区', 'b'],
+  ['pagesIndex/index/recommendedMerchant', '推荐商户', 'b'],
+  ['pagesIndex/index/fuliGoods', '福利商城', 'b'],
+  ['pagesIndex/index/ksSc', '线上商城', 'b'],
+  ['pagesIndex/index/location', '', 'b'],
+  ['pagesIndex/find/merchantDetails', '商户详情', 'b'],
+  ['pagesIndex/find/findGoods', '快速购买', 'pb'],
+  ['pagesIndex/find/goodsDetails', '商品详情', 'pb'],
+  ['pagesIndex/find/findSubmitOrder', '提交订单', 'pb'],
+  ['pagesIndex/welfare/welfareDetails', '商品详情', 'pb'],
+  ['pagesIndex/welfare/classification', '福利商城', 'pb'],
+  ['pagesIndex/welfare/confirmWelfare', '兑换完成', 'pb'],
+  ['pagesGoods/preSaleStatistics'],
+  ['pagesGoods/recommend', '推荐商户', 'b'],
+  ['pagesGoods/login/login', '', 'pl'],
+  ['pagesGoods/about', '', 'pb'],
+  ['pagesGoods/login/register', '', 'pl'],
+  ['pagesGoods/setUp', '设置', 'pb'],
+  ['pagesGoods/wed'],
+  ['pagesGoods/sheji'],
+  ['pagesGoods/vipAdd'],
+  ['pagesGoods/payment', '支付', 'pb'],
+  ['pagesGoods/payment2', '支付', 'pb'],
+  ['pagesGoods/paysm', '扫码支付', 'pb'],
+  ['pagesGoods/benefitList', '福利榜单TOP10', 'pb'],
+  ['pagesGoods/storeErrorManage'],
+  ['pagesGoods/storeManagement'],
+  ['pagesGoods/photoReward'],
+  ['pagesGoods/remittance/remittance', undefined, 'w'],
+  ['pagesGoods/meGoods', '我的商城', 'pb'],
+  ['pagesGoods/meGoodsF', '分享商城', 'pb'],
+  ['pagesGoods/login/loginTel', '绑定手机号', 'pb'],
+  ['pagesGoods/login/mima', '重置密码', 'pb'],
+  ['pagesGoods/IncomeDetails', '用户收益', 'pb'],
+  ['pagesGoods/benefit', '我的福利金', 'pb'],
+  ['pagesGoods/logistics', '物流详情', 'pb'],
+  ['pagesMe/me/information', '个人信息', 'b'],
+  ['pagesMe/me/about', '关于我们', 'pb'],
+  ['pagesMe/me/logOff', '注销帐号', 'pb'],
+  ['pagesMe/me/feedback', '意见反馈', 'pb'],
+  ['pagesMe/me/helpCenter', '帮助中心', 'pb'],
+  ['pagesMe/me/address', '收货地址', 'pb'],
+  ['pagesMe/me/addAddress', '新增收货地址', 'pb'],
+  ['pagesMe/me/scanningRecord', '扫码记录', 'pb'],
+  ['pagesMe/me/buyRecord', '消费收益', 'pb'],
+  ['pagesMe/order/myOrder', '我的订单', 'pb'],
+  ['pagesMe/order/orderDetails', '订单详情', 'pb'],
+  ['pagesMe/order/afterSales', '申请售后', 'pb'],
+  ['pagesMe/order/afterSalesDetails', '售后详情', 'pb'],
+  ['pagesGzt/business/profit'],
+  ['pagesGzt/business/businessIncome'],
+  ['pagesGzt/business/withdrawalBalance'],
+  ['pagesGzt/business/numberMerchants'],
+  ['pagesGzt/business/busBanner'],
+  ['pagesGzt/business/busBannerDetails'],
+  ['pagesGzt/storage/orderManagement', '订单管理', 'b'],
+  ['pagesGzt/storage/storageOrderDetails', '订单管理', 'b'],
+  ['pagesGzt/storage/logistics', '查看物流', 'b'],
+  ['pagesGzt/administrators/totalCollected'],
+  ['pagesGzt/administrators/flowDetails'],
+  ['pagesGzt/administrators/businessIncome'],
+  ['pagesGzt/administrators/collected'],
+  ['pagesGzt/administrators/withdrawalList'],
+  ['pagesGzt/administrators/flOrder', '福利订单', 'b'],
+  ['pagesGzt/administrators/busNum'],
+  ['pagesGzt/administrators/areaNum'],
+  ['pagesGzt/administrators/cityNum'],
+  ['pagesGzt/administrators/waitNum'],
+  ['pagesGzt/administrators/numberMerchants'],
+  ['pagesGzt/administrators/merchantDetails'],
+  ['pagesGzt/administrators/addMerchant'],
+  ['pagesGzt/administrators/platformRevenue'],
+  ['pagesGzt/agent/agent'],
+  ['pagesGzt/agent/numberMerchants'],
+  ['pagesGzt/agent/exhibition'],
+  ['pagesGzt/merchant/repurchaseList'],
+  ['pagesGzt/merchant/goodsAddFuli'],
+  ['pagesGzt/merchant/Merchant'],
+  ['pagesGzt/merchant/workbench'],
+  ['pagesGzt/merchant/consumptionList'],
+  ['pagesGzt/merchant/totalVip'],
+  ['pagesGzt/merchant/sent'],
+  ['pagesGzt/merchant/beSent'],
+  ['pagesGzt/merchant/repurchaseVip'],
+  ['pagesGzt/merchant/zgmoney'],
+  ['pagesGzt/merchant/coverVip'],
+  ['pagesGzt/merchant/goodsAdmin'],
+  ['pagesGzt/merchant/goodsAdd'],
+  ['pagesGzt/merchant/goodsClass'],
+  ['pagesGzt/merchant/orderStatistics', '订单统计', 'pb'],
+  ['pagesGzt/merchant/subcodeAdmin'],
+  ['pagesGzt/merchant/subcodeEditing'],
+  ['pagesGzt/merchant/orderAdmin', '订单管理', 'pb'],
+  ['pagesGzt/merchant/purchaseAdmin'],
+  ['pagesGzt/merchant/purchaseOrder'],
+  ['pagesGzt/merchant/orderDetails', '订单详情', 'pb'],
+  ['pagesGzt/gys/orderList'],
+  ['pagesGzt/gys/qy'],
+  ['pagesGzt/gys/goodsList'],
+]
+
+export const ROUTES: RouteConfig[] = LINES.map(([route, title, flags = '']) => ({
+  route,
+  title: title ?? WINDOW_DEFAULTS.title,
+  navBg: flags.includes('b') ? BRAND : flags.includes('l') ? LOGIN_BAR : WINDOW_DEFAULTS.navBg,
+  navText: flags.includes('w') ? 'white' : WINDOW_DEFAULTS.navText,
+  pageBg: WINDOW_DEFAULTS.pageBg,
+  pullDown: flags.includes('p'),
+  custom: flags.includes('c'),
+  tab: flags.includes('t'),
+}))
+
+export const ENTRY_ROUTE = ROUTES[0].route
+
+export interface TabItem {
+  text: string
+  route: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TAB_BAR = {
+  color: '#B7BED8',
+  selectedColor: '#FFB62D',
+  background: '#fff',
+  borderStyle: 'white',
+  items: [
+    { text: '首页', route: 'pages/tabbar/index', icon: 'static/img/home_home.png', selectedIcon: 'static/img/home_home_fill.png' },
+    { text: '发现', route: 'pages/tabbar/find', icon: 'static/img/home_faxian.png', selectedIcon: 'static/img/home_faxian_fill.png' },
+    { text: '工作台', route: 'pages/tabbar/workbench', icon: 'static/img/home_gongzuo.png', selectedIcon: 'static/img/home_gongzuo_fill.png' },
+    { text: '福利', route: 'pages/tabbar/welfare', icon: 'static/img/home_fuli.png', selectedIcon: 'static/img/fuli.png' },
+    { text: '我的', route: 'pages/tabbar/me', icon: 'static/img/home_wode.png', selectedIcon: 'static/img/home_wode_fill.png' },
+  ] satisfies TabItem[],
+}
+
+const pageFiles = import.meta.glob(['/src/pages/**/*.vue', '/src/pagesIndex/**/*.vue', '/src/pagesGoods/**/*.vue', '/src/pagesMe/**/*.vue', '/src/pagesGzt/**/*.vue'])
+
+/** The file of a route is its path under src/. */
+export function loadPage(route: string) {
+  return pageFiles[`/src/${route}.vue`] as (() => Promise<{ default: import('vue').Component }>) | undefined
+}

@@ -1,0 +1,34 @@
+// 1. The platform's start-up module, for its effect alone.
+import './platform/startup'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installChatHttp, installKit, installMixin, installTools, installWs } from './app/install'
+import { loadPage, ROUTES } from './app/pages'
+import { EmptyPage, initialAddress, mirrorAddress, PageRuntime, setActiveRuntime, startAt } from './platform/pages'
+import { ws } from './common/ws'
+
+let mirror: ReturnType<typeof mirrorAddress> | undefined
+const runtime = new PageRuntime({
+  routes: ROUTES,
+  loadPage,
+  emptyPage: EmptyPage,
+  onChange: (top) => mirror?.write(top),
+  onExit: () => history.go(-2),
+})
+setActiveRuntime(runtime)
+
+// 5. The root instance from the App (created first so that 2-4 can install on it).
+const app = createApp(App, { runtime })
+installKit(app) // 2
+installTools(app) // 3
+installMixin(app) // 4
+installChatHttp(app) // 6
+ws.that = app // 7: not connected here
+installWs(app) // 8
+app.mount('#app') // 9: the launch handler starts the update check
+
+const first = initialAddress(runtime, location.hash)
+void startAt(runtime, first).then(() => {
+  mirror = mirrorAddress(runtime)
+  mirror.write(runtime.top)
+})

@@ -1,0 +1,264 @@
+import { markRaw, ref, shallowRef, triggerRef, type Component, type ShallowRef } from 'vue'
+import { splitAddress, type Query } from './query'
+import type { CurrentPage, PageHooks, PageInstance, PageLoader, RouteConfig } from './types'
+
+export interface RuntimeOptions {
+  routes: RouteConfig[]
+  /** Finds the component of a route; a route without one opens as an empty page with its bar. */
+  loadPage: (route: string) => PageLoader | undefined
+  emptyPage: Component
+  /** Called after every change of the top page. */
+  onChange?: (top: PageInstance | undefined) => void
+  /** Called when the back action has nothing left to close (a tab page): the host leaves the app. */
+  onExit?: () => void
+}
+
+const emptyHooks = (): PageHooks => ({ load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [] })
+
+function callAll<A extends unknown[]>(fns: Array<(...a: A) => unknown>, ...args: A) {
+  for (const fn of fns) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+let nextId = 1
+
+/**
+ * The page stack. The bottom page is a tab page (or whatever a relaunch opened); tab pages stay
+ * alive once opened, every page in the stack stays mounted while covered, a closed page is dropped.
+ */
+export class PageRuntime {
+  readonly routes: Map<string, RouteConfig>
+  readonly entry: string
+  /** Bottom to top. */
+  readonly stack: ShallowRef<PageInstance[]> = shallowRef([])
+  /** Alive tab pages, by route. */
+  readonly tabs: ShallowRef<Map<string, PageInstance>> = shallowRef(new Map())
+  private queue: Promise<unknown> = Promise.resolve()
+  private components = new Map<string, Component>()
+
+  constructor(private readonly opts: RuntimeOptions) {
+    this.routes = new Map(opts.routes.map((r) => [r.route, r]))
+    this.entry = opts.routes[0].route
+  }
+
+  get top(): PageInstance | undefined {
+    return this.stack.value.at(-1)
+  }
+
+  /** Every mounted page: alive tabs first, then the stack. */
+  get alive(): PageInstance[] {
+    const inStack = new Set(this.stack.value)
+    return [...[...this.tabs.value.values()].filter((p) => !inStack.has(p)), ...this.stack.value]
+  }
+
+  config(route: string): RouteConfig | undefined {
+    return this.routes.get(route)
+  }
+
+  isTab(route: string): boolean {
+    return this.routes.get(route)?.tab ?? false
+  }
+
+  getCurrentPages(): CurrentPage[] {
+    return this.stack.value.map((p) => ({ route: p.route, options: p.query, id: p.id }))
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { route, query } = splitAddress(url)
+      if (this.isTab(route)) return this.doSwitchTab(route)
+      const page = await this.create(route, query)
+      this.hideTop()
+      this.setStack([...this.stack.value, page])
+    })
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.serial(async () => this.doBack(delta))
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.serial(async () => this.doSwitchTab(splitAddress(url).route))
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { route, query } = splitAddress(url)
+      const page = await this.create(route, query)
+      for (const p of [...this.stack.value].reverse()) this.unload(p)
+      for (const p of this.tabs.value.values()) this.unload(p)
+      this.tabs.value = new Map(page.config.tab ? [[route, page]] : [])
+      this.setStack([page])
+    })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { route, query } = splitAddress(url)
+      if (this.isTab(route)) return this.doSwitchTab(route)
+      const page = await this.create(route, query)
+      const old = this.top
+      if (old) this.unload(old)
+      this.setStack([...this.stack.value.slice(0, -1), page])
+    })
+  }
+
+  /** The back arrow and the system back key: a page may keep itself open; on a tab page, leave. */
+  back(): Promise<void> {
+    return this.serial(async () => {
+      const top = this.top
+      if (!top) return
+      const kept = top.hooks.backPress.some((fn) => {
+        try {
+          return fn({ from: 'backbutton' }) === true
+        } catch (err) {
+          console.error(err)
+          return false
+        }
+      })
+      if (kept) return
+      if (this.stack.value.length > 1) return this.doBack(1)
+      if (top.config.tab) return this.opts.onExit?.()
+      // A lone page that is no tab goes back to the entry page.
+      return this.doSwitchTab(this.entry)
+    })
+  }
+
+  /** The frame of a page calls this once the page is mounted. */
+  mounted(page: PageInstance) {
+    if (page.loaded || page.unloaded) return
+    page.loaded = true
+    callAll(page.hooks.load, { ...page.query })
+    if (this.top === page) this.show(page)
+  }
+
+  startPullDownRefresh(page = this.top) {
+    if (!page || !page.config.pullDown) return
+    page.refreshing.value = true
+    this.pulled(page)
+  }
+
+  /** The pull-down gesture ended on the page. */
+  pulled(page: PageInstance) {
+    if (!page.config.pullDown || page.hooks.pullDown.length === 0) {
+      page.refreshing.value = false
+      return
+    }
+    callAll(page.hooks.pullDown)
+  }
+
+  stopPullDownRefresh() {
+    for (const p of this.alive) p.refreshing.value = false
+  }
+
+  reachedBottom(page: PageInstance) {
+    callAll(page.hooks.reachBottom)
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task)
+    this.queue = run.catch((err) => console.error(err))
+    return run
+  }
+
+  private async create(route: string, query: Query): Promise<PageInstance> {
+    const config = this.routes.get(route) ?? this.unknownRoute(route)
+    const component = await this.component(route)
+    return {
+      id: nextId++,
+      route,
+      query,
+      config,
+      component,
+      hooks: emptyHooks(),
+      title: ref(config.title),
+      refreshing: ref(false),
+      loaded: false,
+      shown: false,
+      unloaded: false,
+    }
+  }
+
+  private unknownRoute(route: string): RouteConfig {
+    throw new Error(`no page at route "${route}"`)
+  }
+
+  private async component(route: string): Promise<Component> {
+    const cached = this.components.get(route)
+    if (cached) return cached
+    const loader = this.opts.loadPage(route)
+    let component = this.opts.emptyPage
+    if (loader) {
+      const mod = await loader()
+      component = 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
+    }
+    component = markRaw(component as object) as Component
+    this.components.set(route, component)
+    return component
+  }
+
+  private doBack(delta: number) {
+    const stack = this.stack.value
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    if (count <= 0) return
+    for (const p of stack.slice(-count).reverse()) this.unload(p)
+    this.setStack(stack.slice(0, stack.length - count))
+  }
+
+  private async doSwitchTab(route: string) {
+    if (!this.isTab(route)) throw new Error(`"${route}" is no tab page`)
+    const stack = this.stack.value
+    if (stack.length === 1 && stack[0].route === route) return
+    let page = this.tabs.value.get(route)
+    if (!page) {
+      page = await this.create(route, {})
+      this.tabs.value = new Map(this.tabs.value).set(route, page)
+    }
+    for (const p of [...stack].reverse()) {
+      if (p.config.tab) this.hide(p)
+      else this.unload(p)
+    }
+    this.setStack([page])
+  }
+
+  private setStack(next: PageInstance[]) {
+    this.stack.value = next
+    triggerRef(this.tabs)
+    const top = this.top
+    if (top?.loaded && !top.shown) this.show(top)
+    this.opts.onChange?.(top)
+  }
+
+  private hideTop() {
+    const top = this.top
+    if (top) this.hide(top)
+  }
+
+  private show(page: PageInstance) {
+    page.shown = true
+    callAll(page.hooks.show)
+  }
+
+  private hide(page: PageInstance) {
+    if (!page.shown) return
+    page.shown = false
+    callAll(page.hooks.hide)
+  }
+
+  private unload(page: PageInstance) {
+    if (page.unloaded) return
+    page.shown = false
+    page.unloaded = true
+    if (page.config.tab && this.tabs.value.get(page.route) === page) {
+      const tabs = new Map(this.tabs.value)
+      tabs.delete(page.route)
+      this.tabs.value = tabs
+    }
+    if (page.loaded) callAll(page.hooks.unload)
+  }
+}

@@ -1,0 +1,102 @@
+import { slot } from './slot'
+import { settings } from '@/app/settings'
+
+export const INSTALLED_VERSION = '3.1.0'
+export const INSTALLED_VERSION_CODE = 310
+
+export interface AppProperties {
+  version: string
+  versionCode: number
+  name: string
+}
+
+export interface RuntimeService {
+  getProperty(): Promise<AppProperties>
+  /** The platform name: "android" or "ios". */
+  platform(): string
+  install(filePath: string, opts: { force: boolean }): Promise<void>
+  restart(): void
+  quit(): void
+  /** The argument the app was (re)launched with by another app, or "". */
+  launchArguments(): string
+  clearLaunchArguments(): void
+  /** Opens an address in another app (or the browser). */
+  openURL(url: string): Promise<void>
+}
+
+export function createWebRuntime(): RuntimeService {
+  let launchArgs = ''
+  return {
+    async getProperty() {
+      return { version: INSTALLED_VERSION, versionCode: INSTALLED_VERSION_CODE, name: '栎禾惠' }
+    },
+    platform: () => settings.platform,
+    // A browser cannot install packages: answer as a runtime without the installer does.
+    async install() {
+      throw { message: '当前环境不支持安装更新包' }
+    },
+    restart() {
+      window.location.reload()
+    },
+    quit() {
+      window.close()
+      // A tab the script did not open stays; show a blank page so the app has visibly ended.
+      document.body.innerHTML = ''
+    },
+    launchArguments: () => launchArgs,
+    clearLaunchArguments() {
+      launchArgs = ''
+    },
+    async openURL(url) {
+      window.location.assign(url)
+    },
+  }
+}
+
+export interface FakeRuntime extends RuntimeService {
+  platformName: string
+  installs: Array<{ filePath: string; force: boolean }>
+  installError: { message: string } | null
+  restarts: number
+  quits: number
+  launchArgs: string
+  opened: string[]
+}
+
+export function createFakeRuntime(platformName = 'android'): FakeRuntime {
+  const fake: FakeRuntime = {
+    platformName,
+    installs: [],
+    installError: null,
+    restarts: 0,
+    quits: 0,
+    launchArgs: '',
+    opened: [],
+    async getProperty() {
+      return { version: INSTALLED_VERSION, versionCode: INSTALLED_VERSION_CODE, name: '栎禾惠' }
+    },
+    platform: () => fake.platformName,
+    async install(filePath, opts) {
+      fake.installs.push({ filePath, force: opts.force })
+      if (fake.installError) throw fake.installError
+    },
+    restart() {
+      fake.restarts++
+    },
+    quit() {
+      fake.quits++
+    },
+    launchArguments: () => fake.launchArgs,
+    clearLaunchArguments() {
+      fake.launchArgs = ''
+    },
+    async openURL(url) {
+      fake.opened.push(url)
+    },
+  }
+  return fake
+}
+
+const runtimeSlot = slot<RuntimeService>(() => createWebRuntime())
+export const runtime = runtimeSlot.service
+export const setRuntimeService = runtimeSlot.set

@@ -1,0 +1,22 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The stand-in listens here during `npm run dev`; the dev server forwards the backend's paths to it.
+const backend = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787'
+const backendPaths = ['/index.php', '/addons', '/static', '/oss', '/chat', '/cashier', '/demo', '/ip']
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: Object.fromEntries(backendPaths.map((p) => [p, { target: backend, ws: p === '/chat' }])),
+  },
+  build: { chunkSizeWarningLimit: 1500 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+  },
+})
