@@ -18,5 +18,10 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    // Dates in tests are China time, as on the phones the app is made for.
+    env: { TZ: 'Asia/Shanghai' },
+    // The kit's modules import their CSS; let Vite handle them.
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
   },
 })

@@ -1,0 +1,116 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { tools, isOk, msgOf, type ApiReply } from '@/app/tools'
+import { stopPullDownRefresh } from '@/platform/pages'
+
+export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore'
+
+export const PAGE_SIZE = 10
+
+export interface PagedListOptions<T> {
+  /** Sends the request of one page; `page` and `pageSize` go with the page's own filters. */
+  request: (page: number, pageSize: number) => Promise<ApiReply<unknown>>
+  /** The rows of a successful reply (default: `data` when it is a list). */
+  rows?: (reply: ApiReply<unknown>) => T[]
+  pageSize?: number
+  /** Called after a reply with code 1 was applied. */
+  onReply?: (reply: ApiReply<unknown>) => void
+}
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  page: Ref<number>
+  pageSize: number
+  open: Ref<boolean>
+  status: Ref<LoadMoreStatus>
+  /** Loads the page `page` and appends it. */
+  load(): Promise<void>
+  /** Reach-bottom: the next page, only while `open` and no load runs. */
+  loadMore(): Promise<void>
+  /** Pull-down: open, empty, page 1, load. */
+  refresh(): Promise<void>
+  /** Restart for changed filters: empty, page 1, load. */
+  restart(): Promise<void>
+  /** Drops any load in flight, so its reply is ignored (a keyword search replacing the rows). */
+  supersede(): void
+}
+
+const defaultRows = <T>(reply: ApiReply<unknown>): T[] => (Array.isArray(reply.data) ? (reply.data as T[]) : [])
+
+/**
+ * The paging convention of every list page: page from 1, size 10, `open` while the last page came
+ * back full. Only the latest load counts: a reply of a load that a reset or a newer load superseded
+ * is dropped.
+ */
+export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  const pageSize = opts.pageSize ?? PAGE_SIZE
+  const rowsOf = opts.rows ?? defaultRows<T>
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const open = ref(false)
+  const status = ref<LoadMoreStatus>('nomore')
+  let generation = 0
+  let inFlight = false
+
+  async function load() {
+    const mine = ++generation
+    inFlight = true
+    status.value = 'loading'
+    try {
+      const reply = await opts.request(page.value, pageSize)
+      if (mine !== generation) return
+      stopPullDownRefresh()
+      if (!isOk(reply)) {
+        tools.showtt(msgOf(reply))
+        status.value = 'nomore'
+        return
+      }
+      const rows = rowsOf(reply)
+      list.value = [...list.value, ...rows]
+      if (rows.length < pageSize) {
+        open.value = false
+        status.value = 'nomore'
+      } else {
+        open.value = true
+        page.value += 1
+        status.value = 'loadmore'
+      }
+      opts.onReply?.(reply)
+    } catch {
+      if (mine !== generation) return
+      stopPullDownRefresh()
+      status.value = 'nomore'
+    } finally {
+      if (mine === generation) inFlight = false
+    }
+  }
+
+  async function loadMore() {
+    if (!open.value || inFlight) return
+    await load()
+  }
+
+  function reset() {
+    generation++
+    inFlight = false
+    list.value = []
+    page.value = 1
+  }
+
+  async function refresh() {
+    reset()
+    open.value = true
+    await load()
+  }
+
+  async function restart() {
+    reset()
+    await load()
+  }
+
+  function supersede() {
+    generation++
+    inFlight = false
+  }
+
+  return { list, page, pageSize, open, status, load, loadMore, refresh, restart, supersede }
+}

@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { EmptyPage, PageHost, PageRuntime, onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, routeUrl, setActiveRuntime, startAt, initialAddress, getCurrentPages, setNavigationBarTitle, stopPullDownRefresh } from '.'
+import type { RouteConfig } from './types'
+
+const route = (r: string, extra: Partial<RouteConfig> = {}): RouteConfig => ({
+  route: r, title: r.split('/').pop()!, navBg: '#F8F8F8', navText: 'black', pageBg: '#F8F8F8', pullDown: false, custom: false, tab: false, ...extra,
+})
+
+const ROUTES = [
+  route('t/home', { tab: true }),
+  route('t/me', { tab: true, pullDown: true }),
+  route('p/a'),
+  route('p/b', { pullDown: true }),
+  route('p/c'),
+  route('p/flagNoAction', { pullDown: true }),
+  route('p/actionNoFlag'),
+  route('p/guard'),
+  route('p/unbuilt'),
+]
+
+function recorder() {
+  const log: string[] = []
+  const page = (name: string, opts: { pull?: boolean; guard?: boolean } = {}) =>
+    defineComponent({
+      setup() {
+        onLoad((q) => log.push(`${name}:load ${JSON.stringify(q)}`))
+        onShow(() => log.push(`${name}:show`))
+        onHide(() => log.push(`${name}:hide`))
+        onUnload(() => log.push(`${name}:unload`))
+        onReachBottom(() => log.push(`${name}:bottom`))
+        if (opts.pull) onPullDownRefresh(() => log.push(`${name}:pull`))
+        if (opts.guard) onBackPress(() => true)
+        return () => h('div', { class: 'content' }, name)
+      },
+    })
+  const pages: Record<string, ReturnType<typeof page>> = {
+    't/home': page('home'),
+    't/me': page('me', { pull: true }),
+    'p/a': page('a'),
+    'p/b': page('b', { pull: true }),
+    'p/c': page('c'),
+    'p/flagNoAction': page('flag'),
+    'p/actionNoFlag': page('noflag', { pull: true }),
+    'p/guard': page('guard', { guard: true }),
+  }
+  return { log, pages }
+}
+
+async function setup() {
+  const { log, pages } = recorder()
+  let exits = 0
+  const rt = new PageRuntime({
+    routes: ROUTES,
+    loadPage: (r) => (pages[r] ? async () => pages[r] : undefined),
+    emptyPage: EmptyPage,
+    onExit: () => exits++,
+  })
+  setActiveRuntime(rt)
+  const wrapper = mount(PageHost, { props: { runtime: rt }, attachTo: document.body })
+  const settle = async () => {
+    for (let i = 0; i < 4; i++) await flushPromises()
+  }
+  await rt.reLaunch('/t/home')
+  await settle()
+  log.length = 0
+  const routes = () => rt.stack.value.map((p) => p.route)
+  const visible = () => [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((e) => e.style.display !== 'none').map((e) => e.dataset.route)
+  return { rt, log, settle, routes, visible, wrapper, exits: () => exits }
+}
+
+describe('page stack', () => {
+  it('pushes with load before show, hides the page below, and shows it again on return', async () => {
+    const s = await setup()
+    await s.rt.navigateTo('/p/a?id=5&name=x')
+    await s.settle()
+    expect(s.log).toEqual(['home:hide', 'a:load {"id":"5","name":"x"}', 'a:show'])
+    expect(s.visible()).toEqual(['p/a'])
+    expect(document.querySelectorAll('.page-frame')).toHaveLength(2) // the covered page stays mounted
+    s.log.length = 0
+    await s.rt.navigateBack(1)
+    await s.settle()
+    expect(s.log).toEqual(['a:unload', 'home:show'])
+    expect(s.routes()).toEqual(['t/home'])
+  })
+
+  it('pops n pages and never more than the stack holds', async () => {
+    const s = await setup()
+    for (const r of ['/p/a', '/p/b', '/p/c']) await s.rt.navigateTo(r)
+    await s.settle()
+    s.log.length = 0
+    await s.rt.navigateBack(2)
+    await s.settle()
+    expect(s.log).toEqual(['c:unload', 'b:unload', 'a:show'])
+    await s.rt.navigateBack(9)
+    await s.settle()
+    expect(s.routes()).toEqual(['t/home'])
+    await s.rt.navigateBack(1)
+    expect(s.routes()).toEqual(['t/home'])
+  })
+
+  it('switching tabs closes every page above the tabs and keeps tab pages alive', async () => {
+    const s = await setup()
+    await s.rt.navigateTo('/p/a')
+    await s.rt.navigateTo('/p/b')
+    await s.settle()
+    s.log.length = 0
+    await s.rt.switchTab('/t/me')
+    await s.settle()
+    expect(s.log).toEqual(['b:unload', 'a:unload', 'me:load {}', 'me:show'])
+    expect(s.routes()).toEqual(['t/me'])
+    s.log.length = 0
+    await s.rt.switchTab('/t/home')
+    await s.settle()
+    expect(s.log).toEqual(['me:hide', 'home:show']) // alive: no second load
+    expect(document.querySelectorAll('.page-frame')).toHaveLength(2)
+  })
+
+  it('relaunch closes everything, tabs included, and opens the route', async () => {
+    const s = await setup()
+    await s.rt.switchTab('/t/me')
+    await s.rt.navigateTo('/p/a')
+    await s.settle()
+    s.log.length = 0
+    await s.rt.reLaunch('/p/c?k=1')
+    await s.settle()
+    expect(s.log.sort()).toEqual(['a:unload', 'c:load {"k":"1"}', 'c:show', 'home:unload', 'me:unload'].sort())
+    expect(document.querySelectorAll('.page-frame')).toHaveLength(1)
+  })
+
+  it('redirect replaces the top page', async () => {
+    const s = await setup()
+    await s.rt.navigateTo('/p/a')
+    await s.settle()
+    s.log.length = 0
+    await s.rt.redirectTo('/p/b')
+    await s.settle()
+    expect(s.log).toEqual(['a:unload', 'b:load {}', 'b:show'])
+    expect(s.routes()).toEqual(['t/home', 'p/b'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['t/home', 'p/b'])
+  })
+
+  it('decodes query values once, tolerating a value that was never encoded', async () => {
+    const s = await setup()
+    const json = JSON.stringify({ name: 'A&B', note: '100%' })
+    await s.rt.navigateTo(routeUrl('p/a', { arr: json, t: 'x y' }))
+    await s.rt.navigateTo('/p/b?raw=50%off&twice=%2541')
+    await s.settle()
+    expect(s.log).toContain(`a:load ${JSON.stringify({ arr: json, t: 'x y' })}`)
+    expect(s.log).toContain('b:load {"raw":"50%off","twice":"%41"}')
+  })
+
+  it('opens a route without a page file as an empty page with its bar', async () => {
+    const s = await setup()
+    await s.rt.navigateTo('/p/unbuilt')
+    await s.settle()
+    expect(document.querySelector('.page-frame[data-route="p/unbuilt"] .nav-title')?.textContent).toBe('unbuilt')
+  })
+
+  it('sets the bar title of the top page', async () => {
+    const s = await setup()
+    await s.rt.navigateTo('/p/a')
+    await s.settle()
+    setNavigationBarTitle('新标题')
+    await s.settle()
+    expect(document.querySelector('.page-frame[data-route="p/a"] .nav-title')?.textContent).toBe('新标题')
+  })
+})
+
+describe('pull-down and reach-bottom', () => {
+  it.each([
+    ['a flagged route runs its action and keeps the indicator until stopped', '/p/b', ['b:pull'], true],
+    ['a flagged route without an action ends the indicator at once', '/p/flagNoAction', [], false],
+    ['an action on a route without the flag never runs', '/p/actionNoFlag', [], false],
+  ])('%s', async (_name, address, pulls, refreshing) => {
+    const s = await setup()
+    await s.rt.navigateTo(address)
+    await s.settle()
+    s.log.length = 0
+    s.rt.startPullDownRefresh()
+    const top = s.rt.top!
+    s.rt.pulled(top)
+    expect(s.log.filter((l) => l.endsWith(':pull'))).toEqual(pulls.length ? ['b:pull', 'b:pull'] : [])
+    expect(top.refreshing.value).toBe(refreshing)
+    stopPullDownRefresh()
+    expect(top.refreshing.value).toBe(false)
+  })
+
+  it('fires reach-bottom once on arriving near the end of the page scroll', async () => {
+    const s = await setup()
+    await s.rt.navigateTo('/p/a')
+    await s.settle()
+    const el = document.querySelector<HTMLElement>('.page-frame[data-route="p/a"] .page-scroll')!
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    const scrollTo = (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    s.log.length = 0
+    scrollTo(500)
+    scrollTo(1160)
+    scrollTo(1190)
+    scrollTo(600)
+    scrollTo(1200)
+    expect(s.log).toEqual(['a:bottom', 'a:bottom'])
+  })
+})
+
+describe('back action', () => {
+  it('closes the top page, lets a page keep itself open, and leaves the app on a tab page', async () => {
+    const s = await setup()
+    await s.rt.navigateTo('/p/guard')
+    await s.settle()
+    await s.rt.back()
+    expect(s.routes()).toEqual(['t/home', 'p/guard'])
+    await s.rt.redirectTo('/p/a')
+    await s.rt.back()
+    expect(s.routes()).toEqual(['t/home'])
+    await s.rt.back()
+    expect(s.exits()).toBe(1)
+  })
+})
+
+describe('start from an address', () => {
+  it.each([
+    ['#/p/b?shopid=5', ['t/home', 'p/b'], { shopid: '5' }],
+    ['#/t/me', ['t/me'], {}],
+    ['#/no/such/route', ['t/home'], {}],
+    ['', ['t/home'], {}],
+  ])('%j opens %j', async (hash, stack, query) => {
+    const s = await setup()
+    await startAt(s.rt, initialAddress(s.rt, hash))
+    await s.settle()
+    expect(s.routes()).toEqual(stack)
+    expect(s.rt.top!.query).toEqual(query)
+  })
+})

@@ -1,0 +1,97 @@
+/**
+ * Page-test harness: fake platform services and the real page runtime over the real registry,
+ * mounted in happy-dom. Tests script the fake http per path and assert what pages sent and show.
+ */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createFakeHttp, setHttpService, type FakeHttp } from '@/platform/http'
+import { createFakeStorage, setStorageService, type FakeStorage } from '@/platform/storage'
+import { createFakeUi, setUiService, type FakeUi } from '@/platform/ui'
+import { createFakeRuntime, setRuntimeService, type FakeRuntime } from '@/platform/runtime'
+import { createFakeSystem, setSystemService } from '@/platform/system'
+import { EmptyPage, PageHost, PageRuntime, setActiveRuntime, type PageInstance } from '@/platform/pages'
+import { loadPage, ROUTES } from '@/app/pages'
+import { installChatHttp, installKit, installMixin, installTools, installWs } from '@/app/install'
+import { tools } from '@/app/tools'
+
+export interface Fakes {
+  http: FakeHttp
+  ui: FakeUi
+  storage: FakeStorage
+  runtime: FakeRuntime
+  system: ReturnType<typeof createFakeSystem>
+}
+
+export function installFakes(opts: { storage?: Record<string, unknown>; platform?: string } = {}): Fakes {
+  const fakes: Fakes = {
+    http: createFakeHttp(tools.httpOne),
+    ui: createFakeUi(),
+    storage: createFakeStorage(opts.storage),
+    runtime: createFakeRuntime(opts.platform ?? 'android'),
+    system: createFakeSystem(opts.platform ?? 'android'),
+  }
+  setHttpService(fakes.http)
+  setUiService(fakes.ui)
+  setStorageService(fakes.storage)
+  setRuntimeService(fakes.runtime)
+  setSystemService(fakes.system)
+  return fakes
+}
+
+const mounted: VueWrapper[] = []
+
+/** Unmounts every app a test opened (run after each test by the setup file). */
+export function closeApps() {
+  for (const w of mounted.splice(0)) w.unmount()
+  setActiveRuntime(undefined)
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
+}
+
+export interface OpenedApp {
+  runtime: PageRuntime
+  wrapper: VueWrapper
+  /** The page on top now. */
+  top(): PageInstance
+  /** The DOM of the top page's frame. */
+  el(): HTMLElement
+  text(): string
+  /** Lets pending replies, timers of 0 ms and renders settle. */
+  settle(): Promise<void>
+}
+
+/** Opens the app on the entry page and then on `address` ("/route?query"), as a phone would. */
+export async function openApp(address?: string): Promise<OpenedApp> {
+  const runtime = new PageRuntime({ routes: ROUTES, loadPage, emptyPage: EmptyPage })
+  setActiveRuntime(runtime)
+  const wrapper = mount(PageHost, {
+    props: { runtime },
+    attachTo: document.body,
+    global: {
+      plugins: [
+        {
+          install(app) {
+            installKit(app)
+            installTools(app)
+            installMixin(app)
+            installChatHttp(app)
+            installWs(app)
+          },
+        },
+      ],
+    },
+  })
+  mounted.push(wrapper)
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await flushPromises()
+  }
+  await runtime.reLaunch('/' + runtime.entry)
+  await settle()
+  if (address) {
+    const route = address.replace(/^\//, '').split('?')[0]
+    if (runtime.isTab(route)) await runtime.switchTab(address)
+    else await runtime.navigateTo(address)
+    await settle()
+  }
+  const top = () => runtime.top as PageInstance
+  const el = () => document.querySelector(`.page-frame[data-route="${top().route}"]`) as HTMLElement
+  return { runtime, wrapper, top, el, text: () => el()?.textContent ?? '', settle }
+}

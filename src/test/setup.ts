@@ -1,0 +1,4 @@
+import { afterEach } from 'vitest'
+import { closeApps } from './harness'
+
+afterEach(() => closeApps())
