@@ -41,8 +41,9 @@ export function mirrorAddress(runtime: PageRuntime, win: Window = window) {
   }
   win.history.replaceState({ lhh: 'base' }, '', win.location.hash || '#/')
   win.history.pushState(GUARD, '', win.location.hash || '#/')
-  win.addEventListener('popstate', () => {
-    if (leaving) return
+  win.addEventListener('popstate', (event) => {
+    // Only a return to our base entry is the back button; a new address is left to hashchange.
+    if (leaving || (event.state as { lhh?: string } | null)?.lhh !== 'base') return
     const top = runtime.top
     const canClose = runtime.stack.value.length > 1 || (top !== undefined && !top.config.tab)
     if (!canClose && top && top.hooks.backPress.length === 0) {
@@ -52,6 +53,13 @@ export function mirrorAddress(runtime: PageRuntime, win: Window = window) {
     }
     win.history.pushState(GUARD, '', top ? addressOf(top) : '#/')
     void runtime.back()
+  })
+  // An address typed or followed while the app runs starts the app anew on that page.
+  win.addEventListener('hashchange', () => {
+    const top = runtime.top
+    if (leaving || (top && win.location.hash === addressOf(top))) return
+    if (initialAddress(runtime, win.location.hash)) win.location.reload()
+    else if (top) write(top)
   })
   return { write }
 }
