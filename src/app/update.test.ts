@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { installFakes, type Fakes } from '@/test/harness'
+import { installFakes } from '@/test/harness'
 import { isUpdatet, sameVersion } from './update'
 
 const PKG = 'https://dl.example.com/app-3.2.0.apk'
