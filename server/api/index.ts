@@ -1,8 +1,12 @@
 import type { ApiModule } from './registry'
 import * as checkApkVersion from './index/checkApkVersion'
+import * as userInfo from './user/userInfo'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
 // once per database, marked in `meta` under the name given here (so keep names stable).
-// Add new modules at the end: seeds run in this order, after the core seed.
-export const modules: Array<[string, ApiModule]> = [['index/checkApkVersion', checkApkVersion]]
+// Add new modules at the end, one a line: seeds run in this order, after the core seed.
+export const modules: Array<[string, ApiModule]> = [
+  ['index/checkApkVersion', checkApkVersion],
+  ['user/userInfo', userInfo],
+]

@@ -8,6 +8,8 @@ import { createFakeStorage, setStorageService, type FakeStorage } from '@/platfo
 import { createFakeUi, setUiService, type FakeUi } from '@/platform/ui'
 import { createFakeRuntime, setRuntimeService, type FakeRuntime } from '@/platform/runtime'
 import { createFakeSystem, setSystemService } from '@/platform/system'
+import { createFakePermissions, setPermissionsService, type FakePermissions } from '@/platform/permissions'
+import { createFakePhone, setPhoneService, type FakePhone } from '@/platform/phone'
 import { EmptyPage, PageHost, PageRuntime, setActiveRuntime, type PageInstance } from '@/platform/pages'
 import { loadPage, ROUTES } from '@/app/pages'
 import { installChatHttp, installKit, installMixin, installTools, installWs } from '@/app/install'
@@ -19,6 +21,8 @@ export interface Fakes {
   storage: FakeStorage
   runtime: FakeRuntime
   system: ReturnType<typeof createFakeSystem>
+  permissions: FakePermissions
+  phone: FakePhone
 }
 
 export function installFakes(opts: { storage?: Record<string, unknown>; platform?: string } = {}): Fakes {
@@ -28,12 +32,16 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
     storage: createFakeStorage(opts.storage),
     runtime: createFakeRuntime(opts.platform ?? 'android'),
     system: createFakeSystem(opts.platform ?? 'android'),
+    permissions: createFakePermissions(),
+    phone: createFakePhone(),
   }
   setHttpService(fakes.http)
   setUiService(fakes.ui)
   setStorageService(fakes.storage)
   setRuntimeService(fakes.runtime)
   setSystemService(fakes.system)
+  setPermissionsService(fakes.permissions)
+  setPhoneService(fakes.phone)
   return fakes
 }
 
