@@ -1,5 +1,7 @@
 import type { ApiModule } from './registry'
 import * as checkApkVersion from './index/checkApkVersion'
+import * as userProfile from './user/profile'
+import * as userAddress from './user/address'
 import * as userInfo from './user/userInfo'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
@@ -9,4 +11,6 @@ import * as userInfo from './user/userInfo'
 export const modules: Array<[string, ApiModule]> = [
   ['index/checkApkVersion', checkApkVersion],
   ['user/userInfo', userInfo],
+  ['user/profile', userProfile],
+  ['user/address', userAddress],
 ]

@@ -1,6 +1,10 @@
 import type { App as VueApp } from 'vue'
 import { showToast } from 'vant'
-import 'vant/lib/index.css'
+// Styles of the kit's function calls (toast, dialog, action sheet); components bring their own.
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/pull-refresh/style/index'
 import { tools } from './tools'
 import { globalPageMixin } from './mixin'
 import { createChatHttp, type ChatHttp } from '@/common/chatHttp'

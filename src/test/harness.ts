@@ -10,6 +10,7 @@ import { createFakeRuntime, setRuntimeService, type FakeRuntime } from '@/platfo
 import { createFakeSystem, setSystemService } from '@/platform/system'
 import { createFakePermissions, setPermissionsService, type FakePermissions } from '@/platform/permissions'
 import { createFakePhone, setPhoneService, type FakePhone } from '@/platform/phone'
+import { createFakeMedia, setMediaService, type FakeMedia } from '@/platform/media'
 import { EmptyPage, PageHost, PageRuntime, setActiveRuntime, type PageInstance } from '@/platform/pages'
 import { loadPage, ROUTES } from '@/app/pages'
 import { installChatHttp, installKit, installMixin, installTools, installWs } from '@/app/install'
@@ -23,6 +24,7 @@ export interface Fakes {
   system: ReturnType<typeof createFakeSystem>
   permissions: FakePermissions
   phone: FakePhone
+  media: FakeMedia
 }
 
 export function installFakes(opts: { storage?: Record<string, unknown>; platform?: string } = {}): Fakes {
@@ -34,6 +36,7 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
     system: createFakeSystem(opts.platform ?? 'android'),
     permissions: createFakePermissions(),
     phone: createFakePhone(),
+    media: createFakeMedia(),
   }
   setHttpService(fakes.http)
   setUiService(fakes.ui)
@@ -42,6 +45,7 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
   setSystemService(fakes.system)
   setPermissionsService(fakes.permissions)
   setPhoneService(fakes.phone)
+  setMediaService(fakes.media)
   return fakes
 }
 
