@@ -3,6 +3,8 @@ import * as checkApkVersion from './index/checkApkVersion'
 import * as userProfile from './user/profile'
 import * as userAddress from './user/address'
 import * as userInfo from './user/userInfo'
+import * as shopShops from './shop/shops'
+import * as indexRegeo from './index/regeo'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -13,4 +15,6 @@ export const modules: Array<[string, ApiModule]> = [
   ['user/userInfo', userInfo],
   ['user/profile', userProfile],
   ['user/address', userAddress],
+  ['shop/shops', shopShops],
+  ['index/regeo', indexRegeo],
 ]

@@ -109,6 +109,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 
   function supersede() {
     generation++
+    // the dropped reply would have ended the "loading" footer (the pull-down indicator is the caller's)
+    if (inFlight) status.value = open.value ? 'loadmore' : 'nomore'
     inFlight = false
   }
 

@@ -11,6 +11,7 @@ import { createFakeSystem, setSystemService } from '@/platform/system'
 import { createFakePermissions, setPermissionsService, type FakePermissions } from '@/platform/permissions'
 import { createFakePhone, setPhoneService, type FakePhone } from '@/platform/phone'
 import { createFakeMedia, setMediaService, type FakeMedia } from '@/platform/media'
+import { createFakeLocation, setLocationService, type FakeLocation } from '@/platform/location'
 import { EmptyPage, PageHost, PageRuntime, setActiveRuntime, type PageInstance } from '@/platform/pages'
 import { loadPage, ROUTES } from '@/app/pages'
 import { installChatHttp, installKit, installMixin, installTools, installWs } from '@/app/install'
@@ -25,6 +26,7 @@ export interface Fakes {
   permissions: FakePermissions
   phone: FakePhone
   media: FakeMedia
+  location: FakeLocation
 }
 
 export function installFakes(opts: { storage?: Record<string, unknown>; platform?: string } = {}): Fakes {
@@ -37,6 +39,7 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
     permissions: createFakePermissions(),
     phone: createFakePhone(),
     media: createFakeMedia(),
+    location: createFakeLocation({ errMsg: 'getLocation:fail no position scripted' }),
   }
   setHttpService(fakes.http)
   setUiService(fakes.ui)
@@ -46,6 +49,7 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
   setPermissionsService(fakes.permissions)
   setPhoneService(fakes.phone)
   setMediaService(fakes.media)
+  setLocationService(fakes.location)
   return fakes
 }
 

@@ -1,0 +1,46 @@
+// Fakes of the platform services the discovery pages use besides the harness's own.
+import { createFakeLocation, setLocationService, type FakeLocationAnswer, type LocationResult } from '@/platform/location'
+import { createFakePermissions, setPermissionsService, type FakePermissionState } from '@/platform/permissions'
+import { createFakePhone, setPhoneService } from '@/platform/phone'
+import type { ShopRecord } from '@/components/shopRecord'
+
+export const HERE: LocationResult = {
+  longitude: 113.68,
+  latitude: 34.78,
+  address: { province: '河南省', city: '郑州市', district: '金水区', address: '河南省郑州市金水区' },
+}
+
+export const NOWHERE: FakeLocationAnswer = { errMsg: 'getLocation:fail auth deny' }
+
+export function installDiscoveryFakes(opts: { location?: FakeLocationAnswer; permissions?: Record<string, FakePermissionState> } = {}) {
+  const location = createFakeLocation(opts.location ?? HERE)
+  const permissions = createFakePermissions(opts.permissions ?? {})
+  const phone = createFakePhone()
+  setLocationService(location)
+  setPermissionsService(permissions)
+  setPhoneService(phone)
+  return { location, permissions, phone }
+}
+
+export function shop(id: number, extra: Partial<ShopRecord> = {}): ShopRecord {
+  return {
+    id,
+    shop_title: `店铺${id}`,
+    logo_image: `/seed/shop${id}.svg`,
+    images: `/seed/shop${id}.svg,/seed/p.svg`,
+    main: '奶茶 果茶',
+    address: `花园路${id}号`,
+    saletime: '09:00-22:00',
+    tel: '0371-65550101',
+    km: 1.5,
+    latitude: 34.78,
+    longitude: 113.683,
+    is_open: 1,
+    shopping_type: 1,
+    yewu_price_admin: 0,
+    ...extra,
+  }
+}
+
+export const shops = (n: number, from = 1) => Array.from({ length: n }, (_, i) => shop(from + i))
+export const okReply = (data: unknown) => ({ code: 1, msg: '', data })
