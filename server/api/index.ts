@@ -3,6 +3,9 @@ import * as checkApkVersion from './index/checkApkVersion'
 import * as userProfile from './user/profile'
 import * as userAddress from './user/address'
 import * as userInfo from './user/userInfo'
+import * as orderOrders from './order/orders'
+import * as ordercopyOrders from './Ordercopy/orders'
+import * as shopOrderList from './shop/orderList'
 import * as shopShops from './shop/shops'
 import * as indexRegeo from './index/regeo'
 
@@ -15,6 +18,9 @@ export const modules: Array<[string, ApiModule]> = [
   ['user/userInfo', userInfo],
   ['user/profile', userProfile],
   ['user/address', userAddress],
+  ['order/orders', orderOrders],
+  ['Ordercopy/orders', ordercopyOrders],
+  ['shop/orderList', shopOrderList],
   ['shop/shops', shopShops],
   ['index/regeo', indexRegeo],
 ]
