@@ -12,6 +12,7 @@ import { fail, hasRole, Registry, type ApiModule, type Ctx } from './api/registr
 import { setSettings } from './settings'
 import { registerUpload, UPLOAD_MAX_BYTES } from './upload'
 import { registerDemoPages } from './demo-pages'
+import { registerSigninDemo, registerSigninTestHooks } from './demo/signin'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = path.join(here, 'assets')
@@ -141,6 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerUpload(app, uploadDir)
   registerDemoPages(app)
+  registerSigninDemo(app)
 
   await app.register(fastifyStatic, {
     root: path.join(ASSETS_DIR, 'seed'),
@@ -173,6 +175,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       setSettings(db, formFields(req.body))
       return { code: 1, msg: '操作成功', data: null }
     })
+    registerSigninTestHooks(app)
   }
 
   return app

@@ -8,6 +8,8 @@ import * as ordercopyOrders from './Ordercopy/orders'
 import * as shopOrderList from './shop/orderList'
 import * as shopShops from './shop/shops'
 import * as indexRegeo from './index/regeo'
+import * as userLogin from './user/login'
+import * as indexAgreement from './index/agreement'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -23,4 +25,6 @@ export const modules: Array<[string, ApiModule]> = [
   ['shop/orderList', shopOrderList],
   ['shop/shops', shopShops],
   ['index/regeo', indexRegeo],
+  ['user/login', userLogin],
+  ['index/agreement', indexAgreement],
 ]

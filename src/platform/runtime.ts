@@ -24,8 +24,29 @@ export interface RuntimeService {
   openURL(url: string): Promise<void>
 }
 
-export function createWebRuntime(): RuntimeService {
-  let launchArgs = ''
+/** The address parameter through which a page outside the app hands it launch arguments. */
+export const LAUNCH_PARAM = 'launch'
+
+/**
+ * Takes the launch argument out of the address the app was opened at ("/?launch=...#/route"),
+ * and drops it from the address, so that a reload does not hand it over a second time.
+ */
+export function takeLaunchArguments(win: Window): string {
+  try {
+    const params = new URLSearchParams(win.location.search)
+    const value = params.get(LAUNCH_PARAM)
+    if (value === null) return ''
+    params.delete(LAUNCH_PARAM)
+    const search = params.toString()
+    win.history.replaceState(win.history.state, '', `${win.location.pathname}${search ? `?${search}` : ''}${win.location.hash}`)
+    return value
+  } catch {
+    return ''
+  }
+}
+
+export function createWebRuntime(win: Window = window): RuntimeService {
+  let launchArgs = takeLaunchArguments(win)
   return {
     async getProperty() {
       return { version: INSTALLED_VERSION, versionCode: INSTALLED_VERSION_CODE, name: '栎禾惠' }

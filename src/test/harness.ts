@@ -12,6 +12,8 @@ import { createFakePermissions, setPermissionsService, type FakePermissions } fr
 import { createFakePhone, setPhoneService, type FakePhone } from '@/platform/phone'
 import { createFakeMedia, setMediaService, type FakeMedia } from '@/platform/media'
 import { createFakeLocation, setLocationService, type FakeLocation } from '@/platform/location'
+import { createFakeSignin, setSigninService, type FakeSignin } from '@/platform/signin'
+import { createFakeOpener, setOpenerService, type FakeOpener } from '@/platform/opener'
 import { EmptyPage, PageHost, PageRuntime, setActiveRuntime, type PageInstance } from '@/platform/pages'
 import { loadPage, ROUTES } from '@/app/pages'
 import { installChatHttp, installKit, installMixin, installTools, installWs } from '@/app/install'
@@ -27,6 +29,8 @@ export interface Fakes {
   phone: FakePhone
   media: FakeMedia
   location: FakeLocation
+  signin: FakeSignin
+  opener: FakeOpener
 }
 
 export function installFakes(opts: { storage?: Record<string, unknown>; platform?: string } = {}): Fakes {
@@ -40,6 +44,8 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
     phone: createFakePhone(),
     media: createFakeMedia(),
     location: createFakeLocation({ errMsg: 'getLocation:fail no position scripted' }),
+    signin: createFakeSignin(),
+    opener: createFakeOpener(),
   }
   setHttpService(fakes.http)
   setUiService(fakes.ui)
@@ -50,6 +56,8 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
   setPhoneService(fakes.phone)
   setMediaService(fakes.media)
   setLocationService(fakes.location)
+  setSigninService(fakes.signin)
+  setOpenerService(fakes.opener)
   return fakes
 }
 
