@@ -3,11 +3,15 @@ import * as checkApkVersion from './index/checkApkVersion'
 import * as userProfile from './user/profile'
 import * as userAddress from './user/address'
 import * as userInfo from './user/userInfo'
+import * as configList from './index/configList'
 import * as orderOrders from './order/orders'
 import * as ordercopyOrders from './Ordercopy/orders'
 import * as shopOrderList from './shop/orderList'
 import * as shopShops from './shop/shops'
 import * as indexRegeo from './index/regeo'
+import * as goodsShopGoods from './goods/shopGoods'
+import * as goodsCart from './goods/cart'
+import * as userFugai from './user/fugai'
 import * as userLogin from './user/login'
 import * as indexAgreement from './index/agreement'
 
@@ -18,6 +22,7 @@ import * as indexAgreement from './index/agreement'
 export const modules: Array<[string, ApiModule]> = [
   ['index/checkApkVersion', checkApkVersion],
   ['user/userInfo', userInfo],
+  ['index/configList', configList],
   ['user/profile', userProfile],
   ['user/address', userAddress],
   ['order/orders', orderOrders],
@@ -25,6 +30,9 @@ export const modules: Array<[string, ApiModule]> = [
   ['shop/orderList', shopOrderList],
   ['shop/shops', shopShops],
   ['index/regeo', indexRegeo],
+  ['goods/shopGoods', goodsShopGoods],
+  ['goods/cart', goodsCart],
+  ['user/fugai', userFugai],
   ['user/login', userLogin],
   ['index/agreement', indexAgreement],
 ]

@@ -105,7 +105,8 @@ export interface FakeHttp extends HttpService {
   requests: Array<HttpRequest & { path: string; fields: Array<[string, string]> }>
   uploads: UploadRequest[]
   downloads: DownloadRequest[]
-  on(path: string, answer: unknown | ((fields: Record<string, string>) => unknown)): FakeHttp
+  on(path: string, answer: (fields: Record<string, string>) => unknown): FakeHttp
+  on(path: string, answer: unknown): FakeHttp
   onDownload(answer: DownloadResponse | HttpFailure): FakeHttp
   onUpload(answer: { statusCode: number; data: string } | HttpFailure): FakeHttp
   /** Fields of the latest request to the path, in order. */
@@ -139,7 +140,7 @@ export function createFakeHttp(apiBase = ''): FakeHttp {
     requests: [],
     uploads: [],
     downloads: [],
-    on(path, answer) {
+    on(path: string, answer: unknown) {
       answers.set(path.replace(/^\/+/, ''), answer)
       return fake
     },

@@ -44,11 +44,21 @@ export function createWebUi(): UiService {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
+  const forget = (which: ToastWrapperInstance) => () => {
+    if (toast === which) toast = undefined
+  }
   return {
     showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
-      toast?.close()
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      toast = showToast({ message: title, type, duration, forbidClick: false, className: 'app-toast' })
+      const props = { message: title, type, duration, forbidClick: false, className: 'app-toast' } as const
+      // One toast at a time: a new text replaces the one on screen instead of fading in over it.
+      if (toast) {
+        toast.open({ ...props, onClose: forget(toast) })
+        return
+      }
+      const shown = showToast(props)
+      toast = shown
+      shown.open({ ...props, onClose: forget(shown) })
     },
     hideToast() {
       toast?.close()

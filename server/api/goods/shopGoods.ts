@@ -1,0 +1,108 @@
+import { yuan } from '../../money'
+import { fail, ok, type ApiFn, type Database } from '../registry'
+
+// A shop's goods as the storefronts read them: categories, goods pages and one goods item's
+// detail with its specification groups and price map. Money is stored in cents and sent as yuan.
+
+const GOODS_ON_SALE = 1
+const DEFAULT_PAGE_SIZE = 10
+const MAX_PAGE_SIZE = 50
+
+/** A whole number > 0 from a form field, or null. */
+export function positiveInt(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,15}$/.test(text.trim())) return null
+  const n = Number(text.trim())
+  return n > 0 ? n : null
+}
+
+interface GoodsRow {
+  id: number
+  shop_id: number
+  cate_id: number
+  name: string
+  image: string
+  images: string
+  sales: number
+  stock: number
+  price: number
+  details: string
+}
+
+function listRow(g: GoodsRow) {
+  return { id: g.id, image: g.image, name: g.name, sales: g.sales, stock: g.stock, price: yuan(g.price) }
+}
+
+export interface SpecGroupOut {
+  id: number
+  name: string
+  sku_item: Array<{ id: number; name: string }>
+}
+
+/** The goods' specification groups in display order, each with its items. */
+export function specGroups(db: Database, goodsId: number): SpecGroupOut[] {
+  const groups = db
+    .prepare('SELECT id, name FROM goods_spec WHERE goods_id = ? ORDER BY sort, id')
+    .all(goodsId) as Array<{ id: number; name: string }>
+  const items = db.prepare('SELECT id, name FROM goods_spec_item WHERE spec_id = ? ORDER BY sort, id')
+  return groups.map((g) => ({ id: g.id, name: g.name, sku_item: items.all(g.id) as Array<{ id: number; name: string }> }))
+}
+
+/** Key to {id, price, stock}; an empty list when the goods has no priced specification. */
+export function priceMap(db: Database, goodsId: number): Record<string, { id: number; price: string; stock: number }> | [] {
+  const rows = db
+    .prepare('SELECT id, sku_key, price, stock FROM goods_sku WHERE goods_id = ? ORDER BY id')
+    .all(goodsId) as Array<{ id: number; sku_key: string; price: number; stock: number }>
+  if (rows.length === 0) return []
+  return Object.fromEntries(rows.map((r) => [r.sku_key, { id: r.id, price: yuan(r.price), stock: r.stock }]))
+}
+
+export function register(api: ApiFn): void {
+  api('goods/getShopGoodsCateList', 'open', ({ db, body }) => {
+    const shopId = positiveInt(body.shop_id)
+    if (!shopId || !db.prepare('SELECT 1 FROM shops WHERE id = ?').get(shopId)) return fail('店铺不存在')
+    const rows = db.prepare('SELECT id, cate_title FROM goods_cate WHERE shop_id = ? ORDER BY sort, id').all(shopId)
+    return ok(rows)
+  })
+
+  // Paged with `page` and `pageSize`; without both, the whole category in one reply.
+  api('goods/getShopGoodsList', 'open', ({ db, body }) => {
+    const cateId = positiveInt(body.cate_id)
+    if (!cateId) return fail('请选择分类')
+    const paged = (body.page ?? '') !== '' || (body.pageSize ?? '') !== ''
+    const sql = `SELECT id, shop_id, cate_id, name, image, images, sales, stock, price, details FROM goods
+      WHERE cate_id = ? AND status = ? ORDER BY sort, id`
+    if (!paged) return ok((db.prepare(sql).all(cateId, GOODS_ON_SALE) as GoodsRow[]).map(listRow))
+    const page = positiveInt(body.page || '1')
+    const size = positiveInt(body.pageSize || String(DEFAULT_PAGE_SIZE))
+    if (!page || !size) return fail('分页参数有误')
+    const limit = Math.min(size, MAX_PAGE_SIZE)
+    const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(cateId, GOODS_ON_SALE, limit, (page - 1) * limit) as GoodsRow[]
+    return ok(rows.map(listRow))
+  })
+
+  api('goods/getGoodsInfo', 'open', ({ db, body }) => {
+    const goodsId = positiveInt(body.goods_id)
+    const g = goodsId
+      ? (db
+          .prepare('SELECT id, shop_id, cate_id, name, image, images, sales, stock, price, details FROM goods WHERE id = ? AND status = ?')
+          .get(goodsId, GOODS_ON_SALE) as GoodsRow | undefined)
+      : undefined
+    if (!g) return fail('商品不存在或已下架')
+    return ok({
+      info: {
+        id: g.id,
+        shop_id: g.shop_id,
+        cate_id: g.cate_id,
+        name: g.name,
+        image: g.image,
+        images: g.images,
+        sales: g.sales,
+        stock: g.stock,
+        price: yuan(g.price),
+        details: g.details,
+      },
+      spec: specGroups(db, g.id),
+      price: priceMap(db, g.id),
+    })
+  })
+}
