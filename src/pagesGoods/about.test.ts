@@ -3,7 +3,7 @@ import { installFakes, openApp, type Fakes } from '@/test/harness'
 
 // The allow-list itself is tested in a DOM that the sanitiser supports (sanitizeHtml.test.ts);
 // here it stands in, marking what it let through.
-vi.mock('./about/sanitizeHtml', () => ({ sanitizeHtml: (html: unknown) => `<p class="clean">${String(html).replace(/<[^>]*>/g, '')}</p>` }))
+vi.mock('@/composables/sanitizeHtml', () => ({ sanitizeHtml: (html: unknown) => `<p class="clean">${String(html).replace(/<[^>]*>/g, '')}</p>` }))
 
 const USER = '<h3>第一条</h3><p>用户协议正文</p>'
 const PRIVACY = '<p>隐私政策正文</p>'
