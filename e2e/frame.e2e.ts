@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { expect, it } from 'vitest'
+import { shot, usePhone } from './harness'
 
-let standIn: StandIn
-let phone: PhoneBrowser
+const e2e = usePhone()
 
-beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-})
-afterAll(async () => {
-  await phone?.close()
-  await standIn?.close()
-})
-
-const title = () => phone.page.locator('.page-frame:visible .nav-title')
+const title = () => e2e.page.locator('.page-frame:visible .nav-title')
+const route = () => e2e.page.locator('.page-frame:visible').getAttribute('data-route')
 
 it('checks for an update once at launch, with an empty body', async () => {
-  const { page } = phone
+  const { page } = e2e
   const checks: Array<string | null> = []
   page.on('request', (req) => {
     if (req.url().endsWith('/index.php/api/index/checkApkVersion')) checks.push(req.postData())
   })
-  await page.goto(standIn.url)
+  await page.goto(e2e.url)
   await page.locator('.tab-bar').waitFor()
   await page.getByText('发现', { exact: true }).click()
   await page.getByText('我的', { exact: true }).click()
@@ -30,8 +21,8 @@ it('checks for an update once at launch, with an empty body', async () => {
 })
 
 it('switches tabs and mirrors the top page in the address', async () => {
-  const { page } = phone
-  await page.goto(standIn.url)
+  const { page } = e2e
+  await page.goto(e2e.url)
   await page.locator('.tab-bar').getByText('工作台', { exact: true }).click()
   await expect.poll(() => page.url()).toMatch(/#\/pages\/tabbar\/workbench$/)
   await expect.poll(() => title().textContent()).toBe('工作台')
@@ -41,9 +32,9 @@ it('switches tabs and mirrors the top page in the address', async () => {
 })
 
 it('opens a page from its address, with a back arrow to the entry page', async () => {
-  const { page } = phone
-  await page.goto(`${standIn.url}#/pagesGoods/paysm?shopid=5`)
-  await expect.poll(() => title().textContent()).toBe('扫码支付')
+  const { page } = e2e
+  await page.goto(`${e2e.url}#/pagesGoods/paysm?shopid=5`)
+  await expect.poll(route).toBe('pagesGoods/paysm')
   await expect.poll(() => page.url()).toContain('#/pagesGoods/paysm?shopid=5')
   await shot(page, 'frame-paysm-from-address')
   await page.locator('.page-frame:visible .nav-back').click()
@@ -52,9 +43,9 @@ it('opens a page from its address, with a back arrow to the entry page', async (
 })
 
 it('takes the browser back button as closing the top page', async () => {
-  const { page } = phone
-  await page.goto(`${standIn.url}#/pagesGoods/paysm?shopid=5`)
-  await expect.poll(() => title().textContent()).toBe('扫码支付')
+  const { page } = e2e
+  await page.goto(`${e2e.url}#/pagesGoods/paysm?shopid=5`)
+  await expect.poll(route).toBe('pagesGoods/paysm')
   await page.goBack()
   await expect.poll(() => title().textContent()).toBe('首页')
   expect(await page.locator('.tab-bar').isVisible()).toBe(true)

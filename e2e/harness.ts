@@ -5,9 +5,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../server/app'
+import { findChromium } from './chromium.mjs'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const OUT_DIR = path.join(repoRoot, 'e2e', 'out')
@@ -39,23 +41,7 @@ export async function startStandIn(opts: Partial<ServerOptions> = {}): Promise<S
   }
 }
 
-/** CHROMIUM_PATH, else chromium (or chromium-browser) on PATH; null when there is none. */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : null
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name)
-      try {
-        fs.accessSync(p, fs.constants.X_OK)
-        return p
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null
-}
+export { findChromium }
 
 export interface PhoneBrowser {
   browser: Browser
@@ -103,4 +89,35 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(OUT_DIR, `${name}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+/**
+ * One stand-in and one phone browser for the tests of a file: started before them, closed after.
+ * The getters read the live objects, so tests call `e2e.page` after start-up.
+ */
+export function usePhone(opts: Partial<ServerOptions> = {}) {
+  let standIn: StandIn | undefined
+  let phone: PhoneBrowser | undefined
+  beforeAll(async () => {
+    standIn = await startStandIn(opts)
+    phone = await launchBrowser()
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await standIn?.close()
+  })
+  return {
+    get standIn() {
+      return standIn!
+    },
+    get phone() {
+      return phone!
+    },
+    get page() {
+      return phone!.page
+    },
+    get url() {
+      return standIn!.url
+    },
+  }
 }

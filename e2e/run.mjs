@@ -1,25 +1,7 @@
 // Runs the browser tests when a Chromium is at hand. Without one they are skipped, unless
 // E2E_REQUIRED=1 (CI), where a missing browser fails the run.
 import { spawnSync } from 'node:child_process'
-import fs from 'node:fs'
-import path from 'node:path'
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : null
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = path.join(dir, name)
-      try {
-        fs.accessSync(p, fs.constants.X_OK)
-        return p
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null
-}
+import { findChromium } from './chromium.mjs'
 
 const chromium = findChromium()
 if (!chromium) {

@@ -27,6 +27,10 @@ ws.that = app // 7: not connected here
 installWs(app) // 8
 app.mount('#app') // 9: the launch handler starts the update check
 
+// The tab going to the background is the app going to the background: the top page hides, and
+// shows again (running its show hooks) when the user comes back.
+document.addEventListener('visibilitychange', () => (document.hidden ? runtime.appHide() : runtime.appShow()))
+
 const first = initialAddress(runtime, location.hash)
 void startAt(runtime, first).then(() => {
   mirror = mirrorAddress(runtime)

@@ -61,11 +61,14 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
   return fakes
 }
 
-const mounted: VueWrapper[] = []
+const mounted: Array<{ wrapper: VueWrapper; runtime: PageRuntime }> = []
 
 /** Unmounts every app a test opened (run after each test by the setup file). */
 export function closeApps() {
-  for (const w of mounted.splice(0)) w.unmount()
+  for (const { wrapper, runtime } of mounted.splice(0)) {
+    runtime.dispose()
+    wrapper.unmount()
+  }
   setActiveRuntime(undefined)
   if (typeof document !== 'undefined') document.body.innerHTML = ''
 }
@@ -103,7 +106,7 @@ export async function openApp(address?: string): Promise<OpenedApp> {
       ],
     },
   })
-  mounted.push(wrapper)
+  mounted.push({ wrapper, runtime })
   const settle = async () => {
     for (let i = 0; i < 5; i++) await flushPromises()
   }

@@ -13,11 +13,14 @@ export function activeRuntime(): PageRuntime {
   return active
 }
 
-export const navigateTo = (url: string) => activeRuntime().navigateTo(url)
-export const navigateBack = (delta = 1) => activeRuntime().navigateBack(delta)
-export const switchTab = (url: string) => activeRuntime().switchTab(url)
-export const reLaunch = (url: string) => activeRuntime().reLaunch(url)
-export const redirectTo = (url: string) => activeRuntime().redirectTo(url)
+/** A navigation without a running host fails as a rejected promise, never a throw in a timer. */
+const navigate = (go: (rt: PageRuntime) => Promise<void>) => (active ? go(active) : Promise.reject(new Error('no page runtime is running')))
+
+export const navigateTo = (url: string) => navigate((rt) => rt.navigateTo(url))
+export const navigateBack = (delta = 1) => navigate((rt) => rt.navigateBack(delta))
+export const switchTab = (url: string) => navigate((rt) => rt.switchTab(url))
+export const reLaunch = (url: string) => navigate((rt) => rt.reLaunch(url))
+export const redirectTo = (url: string) => navigate((rt) => rt.redirectTo(url))
 export const stopPullDownRefresh = () => active?.stopPullDownRefresh()
 export const startPullDownRefresh = () => active?.startPullDownRefresh()
 export const getCurrentPages = (): CurrentPage[] => active?.getCurrentPages() ?? []

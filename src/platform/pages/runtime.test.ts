@@ -237,3 +237,20 @@ describe('start from an address', () => {
     expect(s.rt.top!.query).toEqual(query)
   })
 })
+
+describe('another app on top', () => {
+  it('hides the top page while covered and shows it once the last cover is gone', async () => {
+    const s = await setup()
+    await s.rt.navigateTo('/p/a')
+    await s.settle()
+    s.log.length = 0
+    s.rt.appHide() // the mini program opens
+    s.rt.appHide() // the browser tab goes to the background
+    s.rt.appShow() // back in the tab: the mini program is still on top
+    expect(s.log).toEqual(['a:hide'])
+    s.rt.appShow()
+    expect(s.log).toEqual(['a:hide', 'a:show'])
+    s.rt.appShow() // an unmatched return changes nothing
+    expect(s.log).toEqual(['a:hide', 'a:show'])
+  })
+})

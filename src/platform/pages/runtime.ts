@@ -39,6 +39,8 @@ export class PageRuntime {
   /** Alive tab pages, by route. */
   readonly tabs: ShallowRef<Map<string, PageInstance>> = shallowRef(new Map())
   private queue: Promise<unknown> = Promise.resolve()
+  /** How many other apps lie over this one now. */
+  private covers = 0
   private components = new Map<string, Component>()
 
   constructor(private readonly opts: RuntimeOptions) {
@@ -129,12 +131,34 @@ export class PageRuntime {
     })
   }
 
+  /** Another app (or the browser's other tab) covers this one: its top page hides. */
+  appHide() {
+    this.covers++
+    const top = this.top
+    if (top) this.hide(top)
+  }
+
+  /** One cover is gone; with none left the top page shows again. */
+  appShow() {
+    this.covers = Math.max(0, this.covers - 1)
+    const top = this.top
+    if (this.covers === 0 && top?.loaded && !top.shown && !top.unloaded) this.show(top)
+  }
+
+  /** Closes every page, tabs included, running their unload hooks (the host is going away). */
+  dispose() {
+    for (const p of [...this.stack.value].reverse()) this.unload(p)
+    for (const p of this.tabs.value.values()) this.unload(p)
+    this.tabs.value = new Map()
+    this.stack.value = []
+  }
+
   /** The frame of a page calls this once the page is mounted. */
   mounted(page: PageInstance) {
     if (page.loaded || page.unloaded) return
     page.loaded = true
     callAll(page.hooks.load, { ...page.query })
-    if (this.top === page) this.show(page)
+    if (this.top === page && this.covers === 0) this.show(page)
   }
 
   startPullDownRefresh(page = this.top) {
@@ -230,7 +254,7 @@ export class PageRuntime {
     this.stack.value = next
     triggerRef(this.tabs)
     const top = this.top
-    if (top?.loaded && !top.shown) this.show(top)
+    if (top?.loaded && !top.shown && this.covers === 0) this.show(top)
     this.opts.onChange?.(top)
   }
 
