@@ -1,5 +1,6 @@
-import { createApp, h, reactive } from 'vue'
+import { createApp, h } from 'vue'
 import PopView from '@/components/PopView.vue'
+import { settings } from '@/app/settings'
 import { phone as phoneService } from '@/platform/phone'
 import { isGranted, requestPermissions, type PermissionResult } from './permissions'
 
@@ -19,32 +20,30 @@ export function isDialable(number: string): boolean {
  * as soon as the answer is there, whatever it is.
  */
 export async function askBehindOverlay(name: string, title: string, text: string): Promise<PermissionResult> {
-  const state = reactive({ show: true })
   const host = document.createElement('div')
   ;(document.querySelector('.app-root') ?? document.body).appendChild(host)
-  const overlay = createApp({ render: () => h(PopView, { show: state.show, title, text }) })
+  const overlay = createApp({ render: () => h(PopView, { show: true, title, text }) })
   overlay.mount(host)
   try {
     return await requestPermissions(name)
   } finally {
-    state.show = false
     overlay.unmount()
     host.remove()
   }
 }
 
 /**
- * Calls `number` behind the phone permission: the dialler opens (and asks the user to confirm)
- * only when the permission is granted. A number that is not dialable, or a failed dial, shows
- * nothing.
+ * Calls `number` (the customer-service hotline unless another is given) behind the phone
+ * permission: the dialler opens, asking the user to confirm, only when the permission is granted.
+ * A number that is not dialable, or a failed dial, shows nothing.
  */
-export async function callphone(phone: string): Promise<void> {
-  const number = String(phone ?? '').trim()
-  if (!isDialable(number)) return
+export async function callphone(number: string = settings.serviceHotline): Promise<void> {
+  const dialled = String(number ?? '').trim()
+  if (!isDialable(dialled)) return
   const answer = await askBehindOverlay('CALL_PHONE', CALL_TITLE, CALL_TEXT)
   if (!isGranted(answer)) return
   try {
-    await phoneService.makePhoneCall(number)
+    await phoneService.makePhoneCall(dialled, { confirm: true })
   } catch {
     // the dialler reports its own problems
   }

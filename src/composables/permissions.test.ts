@@ -9,6 +9,7 @@ import {
   type PermissionResult,
 } from '@/platform/permissions'
 import { createFakePhone, createWebPhone, setPhoneService, type FakePhone } from '@/platform/phone'
+import { settings } from '@/app/settings'
 import { requestPermissions } from './permissions'
 import { callphone } from './callphone'
 
@@ -81,6 +82,14 @@ describe('callphone', () => {
     await done
     expect(overlay()).toBeNull()
     expect(phone.calls).toEqual(['0371-65550101'])
+    // the dialler asks the user before the call is placed
+    expect(phone.confirmed).toEqual([true])
+  })
+
+  it('dials the customer-service hotline when given no number', async () => {
+    await callphone()
+    expect(perms.requests).toEqual([['android.permission.CALL_PHONE']])
+    expect(phone.calls).toEqual([settings.serviceHotline])
   })
 
   it.each<[string, () => void, string[]]>([

@@ -1,11 +1,19 @@
 import { slot } from './slot'
 
-export interface PhoneService {
-  /** Hands the number to the device dialler, where the user confirms the call. */
-  makePhoneCall(number: string): Promise<void>
+export interface CallOptions {
+  /** Let the dialler ask the user to confirm before the call is placed (the default: a plain call). */
+  confirm?: boolean
 }
 
-/** A tel: link opens the phone's dialler with the number filled in; the user still taps call. */
+export interface PhoneService {
+  /** Hands the number to the device dialler. */
+  makePhoneCall(number: string, opts?: CallOptions): Promise<void>
+}
+
+/**
+ * A tel: link opens the phone's dialler with the number filled in; the user still taps call, so
+ * in a browser every call is a confirmed one.
+ */
 export function createWebPhone(): PhoneService {
   return {
     async makePhoneCall(number) {
@@ -26,6 +34,8 @@ export function createWebPhone(): PhoneService {
 export interface FakePhone extends PhoneService {
   /** Every number handed to the dialler, in order. */
   calls: string[]
+  /** For each of `calls`, whether the dialler was to ask for confirmation. */
+  confirmed: boolean[]
   /** Set to make the next calls fail. */
   failWith: { errMsg: string } | null
 }
@@ -33,10 +43,12 @@ export interface FakePhone extends PhoneService {
 export function createFakePhone(): FakePhone {
   const fake: FakePhone = {
     calls: [],
+    confirmed: [],
     failWith: null,
-    async makePhoneCall(number) {
+    async makePhoneCall(number, opts) {
       if (fake.failWith) throw fake.failWith
       fake.calls.push(number)
+      fake.confirmed.push(opts?.confirm === true)
     },
   }
   return fake

@@ -38,6 +38,11 @@ const tagsOf = (app: OpenedApp) => [...app.el().querySelectorAll('.tag')].map((e
 const figuresOf = (app: OpenedApp) =>
   [...app.el().querySelectorAll('.figure')].map((el) => [el.querySelector('.figure-label')!.textContent, el.querySelector('.figure-value')!.textContent])
 
+const iconFiles = import.meta.glob<string>('./me/icons/*.svg', { eager: true, import: 'default' })
+const iconNames = new Map(Object.entries(iconFiles).map(([file, url]) => [url, file.replace(/^.*\/|\.svg$/g, '')]))
+/** The drawn icon an image shows, by its file name. */
+const iconName = (img: Element | null) => iconNames.get(img?.getAttribute('src') ?? '')
+
 /** Covers the tab with another page and comes back, which shows it again. */
 async function showAgain(app: OpenedApp) {
   await app.runtime.navigateTo('/pagesMe/me/about')
@@ -186,7 +191,28 @@ describe('what the tab shows', () => {
     expect(app.el().querySelector<HTMLImageElement>('.avatar')!.getAttribute('src')).toBe(MERCHANT.avatar)
     f.http.on('user/getUserInfo', refusal)
     await showAgain(app)
-    expect(app.el().querySelector<HTMLImageElement>('.avatar')!.getAttribute('src')).not.toBe(MERCHANT.avatar)
+    expect(iconName(app.el().querySelector('.avatar'))).toBe('no_login')
+  })
+
+  it('lists the two menus with their icons, the switch row closing the second', async () => {
+    f.http.on('user/getUserInfo', refusal)
+    const app = await openMe()
+    const menus = [...app.el().querySelectorAll('.menu')].map((menu) =>
+      [...menu.querySelectorAll('.row')].map((row) => [row.querySelector('.row-title')!.textContent, iconName(row.querySelector('.row-icon'))]),
+    )
+    expect(menus).toEqual([
+      [['福利管理', 'wd_dingdan'], ['商户订单', 'wd_dingdan'], ['收货地址', 'wd_shouhuo'], ['扫码记录', 'wd_saoma']],
+      [
+        ['个人信息', 'wd_geren'],
+        ['帮助中心', 'wd_bangzhu'],
+        ['建议反馈', 'wd_din'],
+        ['关于我们', 'wd_guanyu'],
+        ['注销帐号', 'logoff'],
+        ['个性化推荐', 'wd_bangzhu'],
+      ],
+    ])
+    expect(iconName(app.el().querySelector('.head-arrow'))).toBe('right')
+    expect(new Set([...app.el().querySelectorAll('.row-arrow')].map(iconName))).toEqual(new Set(['rightt']))
   })
 
   it('starts with the switch on and flips only its own state', async () => {
