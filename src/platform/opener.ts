@@ -19,7 +19,7 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url)
 
 /**
  * A browser holds no other apps, so every app link fails as on a phone without that app; the
- * phone's browser is a new tab, and this app's top page shows again when the user comes back.
+ * phone's browser is this same tab, so pages that return to the app find it again at its address.
  */
 export function createWebOpener(win: Window = window): OpenerService {
   return {
@@ -28,9 +28,7 @@ export function createWebOpener(win: Window = window): OpenerService {
     },
     async openInBrowser(url) {
       if (!isWebAddress(url)) throw { message: 'only http(s) addresses open in the browser' } satisfies OpenFailure
-      // The browser is another app: this one stays behind it and shows again when the user returns.
-      // Where a new tab is refused, the same tab serves.
-      if (!win.open(url, '_blank')) win.location.assign(url)
+      win.location.assign(url)
     },
   }
 }
