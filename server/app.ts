@@ -12,6 +12,7 @@ import { fail, hasRole, Registry, type ApiModule, type Ctx } from './api/registr
 import { setSettings } from './settings'
 import { registerUpload, UPLOAD_MAX_BYTES } from './upload'
 import { registerDemoPages } from './demo-pages'
+import { registerCashier } from './demo/cashier'
 import { registerSigninDemo, registerSigninTestHooks } from './demo/signin'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -142,6 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerUpload(app, uploadDir)
   registerDemoPages(app)
+  registerCashier(app)
   registerSigninDemo(app)
 
   await app.register(fastifyStatic, {

@@ -12,8 +12,15 @@ import * as indexRegeo from './index/regeo'
 import * as goodsShopGoods from './goods/shopGoods'
 import * as goodsCart from './goods/cart'
 import * as userFugai from './user/fugai'
+import * as yinlianPay from './yinlian/pay'
+import * as huifuPay from './huifu/pay'
 import * as userLogin from './user/login'
 import * as indexAgreement from './index/agreement'
+import * as orderPlaceOrder from './order/placeOrder'
+import * as ordercopyPlaceOrder from './Ordercopy/placeOrder'
+import * as shopSigntype from './shop/signtype'
+import * as orderInfo from './order/orderInfo'
+import * as indexShopin from './index/shopin'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -33,6 +40,13 @@ export const modules: Array<[string, ApiModule]> = [
   ['goods/shopGoods', goodsShopGoods],
   ['goods/cart', goodsCart],
   ['user/fugai', userFugai],
+  ['yinlian/pay', yinlianPay],
+  ['huifu/pay', huifuPay],
   ['user/login', userLogin],
   ['index/agreement', indexAgreement],
+  ['order/placeOrder', orderPlaceOrder],
+  ['Ordercopy/placeOrder', ordercopyPlaceOrder],
+  ['shop/signtype', shopSigntype],
+  ['order/orderInfo', orderInfo],
+  ['index/shopin', indexShopin],
 ]
