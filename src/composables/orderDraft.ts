@@ -59,16 +59,20 @@ export interface CartDraft extends DraftHead {
 
 export type OrderDraft = WelfareDraft | CartDraft
 
-/** The draft from the JSON text of a query; null when the text holds no record. */
-export function parseOrderDraft(text: string | undefined): OrderDraft | null {
+/** The object a JSON text holds (as a query record travels); null for anything else, an array too. */
+export function parseJsonRecord(text: string | undefined): Record<string, unknown> | null {
   let value: unknown
   try {
     value = JSON.parse(text ?? '')
   } catch {
     return null
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  return value as OrderDraft
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
+/** The draft from the JSON text of a query; null when the text holds no record. */
+export function parseOrderDraft(text: string | undefined): OrderDraft | null {
+  return parseJsonRecord(text) as OrderDraft | null
 }
 
 /**

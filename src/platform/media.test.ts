@@ -56,4 +56,19 @@ describe('web media', () => {
     expect(clicked).toEqual([['http://oss.test/uploads/qr.png?x=1', 'qr.png']])
     expect(document.querySelector('a')).toBeNull()
   })
+
+  it('offers nothing but a picture address', async () => {
+    const clicked: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.getAttribute('href')!)
+    })
+    const media = createWebMedia()
+    for (const filePath of ['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>', 'vbscript:x']) {
+      await expect(media.saveImageToPhotosAlbum({ filePath })).rejects.toEqual({ errMsg: 'saveImageToPhotosAlbum:fail invalid file path' })
+    }
+    for (const filePath of ['https://oss.test/a.png', 'blob:http://app.test/1', 'data:image/png;base64,AAAA', '/uploads/a.png']) {
+      await media.saveImageToPhotosAlbum({ filePath })
+    }
+    expect(clicked).toEqual(['https://oss.test/a.png', 'blob:http://app.test/1', 'data:image/png;base64,AAAA', '/uploads/a.png'])
+  })
 })

@@ -81,6 +81,17 @@ function pickWithInput(accept: string, count: number, sourceType: MediaSource[] 
   })
 }
 
+/** Web addresses (relative ones too), and the local ones a picker or a drawn picture gives. */
+function isSavable(filePath: string): boolean {
+  let url: URL
+  try {
+    url = new URL(filePath, document.baseURI)
+  } catch {
+    return false
+  }
+  return ['http:', 'https:', 'blob:'].includes(url.protocol) || /^data:image\//i.test(url.href)
+}
+
 export function createWebMedia(): MediaService {
   return {
     chooseImage(opts = {}) {
@@ -90,7 +101,9 @@ export function createWebMedia(): MediaService {
       return pickWithInput('video/*', 1, opts.sourceType, 'chooseVideo')
     },
     async saveImageToPhotosAlbum({ filePath }) {
-      // A browser has no album: the picture is offered as a download.
+      // A browser has no album: the picture is offered as a download, of a picture address only
+      // (a "javascript:" address in a link would run on the click).
+      if (!isSavable(filePath)) throw { errMsg: 'saveImageToPhotosAlbum:fail invalid file path' } satisfies MediaFailure
       const link = document.createElement('a')
       link.href = filePath
       link.download = filePath.split(/[?#]/)[0].split('/').pop() || 'image'

@@ -329,7 +329,7 @@ describe('the address sheet', () => {
     expect(app.top().query).toEqual({})
   })
 
-  it('on return, the default is chosen again; without one the choice stays, unless its address is gone', async () => {
+  it('on return, the default is chosen again; without one the choice stays, as edited, unless its address is gone', async () => {
     serve()
     const app = await open(CART)
     await tap(app, tab(app, 2))
@@ -346,8 +346,8 @@ describe('the address sheet', () => {
     await comeBack([HOME, WORK])
     expect($(app, '.delivery .address-text').textContent).toBe('河南省郑州市金水区花园路86号')
     await tap(app, sheetRows(app)[1])
-    await comeBack([{ ...HOME, is_default: 0 }, WORK])
-    expect($(app, '.delivery .address-text').textContent).toBe('河南省郑州市二七区大学路78号')
+    await comeBack([{ ...HOME, is_default: 0 }, { ...WORK, address_info: '大学路80号 A&B' }])
+    expect($(app, '.delivery .address-text').textContent).toBe('河南省郑州市二七区大学路80号 A&B')
     expect(chosen(app)).toEqual([false, false])
     await comeBack([{ ...HOME, is_default: 0 }])
     expect($(app, '.delivery .address-text').textContent).toBe('添加默认地址')

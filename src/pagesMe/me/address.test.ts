@@ -58,6 +58,20 @@ describe('address book', () => {
     expect(app.top().query).toEqual({})
   })
 
+  it('drops a read that a later show overtook', async () => {
+    let late!: (v: unknown) => void
+    let reads = 0
+    f.http.on('user/getMyAddress', () => (++reads === 1 ? new Promise((r) => (late = r)) : { code: 1, msg: '', data: [ODD] }))
+    const app = await openApp('/pagesMe/me/address')
+    await app.runtime.navigateTo('/pagesMe/me/addAddress')
+    await app.settle()
+    await app.runtime.navigateBack(1)
+    await app.settle()
+    late({ code: 1, msg: '', data: [HOME, ODD] })
+    await app.settle()
+    expect(rows(app).map((r) => r.getAttribute('data-id'))).toEqual(['9'])
+  })
+
   it('a refusal shows its msg and keeps the rows', async () => {
     f.http.on('user/getMyAddress', { code: 1, msg: '', data: [HOME] })
     const app = await openApp('/pagesMe/me/address')

@@ -3,6 +3,7 @@ import type { CartLine } from '@/composables/cartMath'
 import { centsToYuan, formatYuan, mulCents, mulYuan, parseCents, sumYuan, toCents } from '@/composables/money'
 import {
   isCartBundle,
+  parseJsonRecord,
   type CartBundle,
   type CartDraft,
   type CheckoutList,
@@ -39,17 +40,9 @@ export function readSubmitQuery(query: Record<string, string | undefined>): Subm
 
 /** The list from its JSON text; null when it is not a record of either kind. */
 export function parseCheckoutList(text: string | undefined): CheckoutList | null {
-  let value: unknown
-  try {
-    value = JSON.parse(text ?? '')
-  } catch {
-    return null
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const list = value as CheckoutList
-  if (isCartBundle(list)) {
-    if (!Array.isArray(list.list) || list.list.some((line) => !line || typeof line !== 'object')) return null
-  }
+  const list = parseJsonRecord(text) as CheckoutList | null
+  if (!list) return null
+  if (isCartBundle(list) && (!Array.isArray(list.list) || list.list.some((line) => !line || typeof line !== 'object'))) return null
   return list
 }
 

@@ -1,3 +1,4 @@
+import { isOk, msgOf, readToken, tools } from '@/app/tools'
 import { routeUrl } from '@/platform/pages'
 
 /** One delivery address of the signed-in user, as the address list returns it. */
@@ -36,6 +37,30 @@ export const isDefault = (row: Pick<DeliveryAddress, 'is_default'>): boolean => 
 /** The rows of a list reply; anything but an array reads as no rows. */
 export function addressRows(data: unknown): DeliveryAddress[] {
   return Array.isArray(data) ? (data.filter((r) => r && typeof r === 'object') as DeliveryAddress[]) : []
+}
+
+/**
+ * A reader of the user's address list in which only the latest read counts, so that a reply
+ * overtaken by a later read (a quick return to the page) never replaces fresher rows. A read
+ * gives the rows, or null: refused (its msg shown), failed in transport (nothing shown) or overtaken.
+ */
+export function latestAddressReader(): () => Promise<DeliveryAddress[] | null> {
+  let latest = 0
+  return async () => {
+    const seq = ++latest
+    let reply
+    try {
+      reply = await tools.axiosFrom<unknown>('POST', '/user/getMyAddress', { token: readToken() })
+    } catch {
+      return null
+    }
+    if (seq !== latest) return null
+    if (!isOk(reply)) {
+      tools.showtt(msgOf(reply))
+      return null
+    }
+    return addressRows(reply.data)
+  }
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
