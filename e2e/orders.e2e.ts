@@ -190,7 +190,7 @@ describe('order lists against the stand-in', () => {
     expect(await cards().count()).toBe(unpaid)
     await shot(page, 'orders-admin-welfare')
 
-    await cards().first().locator('.card-foot').click()
+    await cards().first().locator('.order-stamp').click()
     await expect.poll(route).toBe('pagesMe/order/orderDetails')
   })
 })

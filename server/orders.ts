@@ -572,8 +572,8 @@ export async function pickupCode(order: OrderRow, origin: string): Promise<strin
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
 }
 
-/** An order as the list replies carry it. */
-export async function listForm(order: Order, origin: string): Promise<Record<string, unknown>> {
+/** The fields that list and detail replies both carry; the welfare fund only for welfare orders. */
+function commonForm(order: Order): Record<string, unknown> {
   const row: Record<string, unknown> = {
     id: order.id,
     orderno: order.orderno,
@@ -583,23 +583,22 @@ export async function listForm(order: Order, origin: string): Promise<Record<str
     amount: yuan(order.amount),
   }
   if (order.family === 'welfare') row.amount_score = yuan(order.amount_score)
-  row.qr_code = await pickupCode(order, origin)
-  row.good_list = order.lines.map((l) => goodsRow(order, l))
   return row
+}
+
+/** An order as the list replies carry it. */
+export async function listForm(order: Order, origin: string): Promise<Record<string, unknown>> {
+  return {
+    ...commonForm(order),
+    qr_code: await pickupCode(order, origin),
+    good_list: order.lines.map((l) => goodsRow(order, l)),
+  }
 }
 
 /** An order as the detail replies carry it. */
 export function detailForm(order: Order): Record<string, unknown> {
-  const row: Record<string, unknown> = {
-    id: order.id,
-    orderno: order.orderno,
-    shop_title: order.shop_title,
-    status: order.status,
-    add_time: orderTime(order.created_at),
-    amount: yuan(order.amount),
-  }
-  if (order.family === 'welfare') row.amount_score = yuan(order.amount_score)
-  Object.assign(row, {
+  return {
+    ...commonForm(order),
     pay_type: order.pay_type || '',
     is_pay: order.is_pay,
     delivery_type: order.delivery_type,
@@ -607,6 +606,5 @@ export function detailForm(order: Order): Record<string, unknown> {
     express_code: order.express_code,
     address_json: order.address_json ? (JSON.parse(order.address_json) as OrderAddress) : null,
     goods_list: order.lines.map((l) => goodsRow(order, l)),
-  })
-  return row
+  }
 }

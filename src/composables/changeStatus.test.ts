@@ -7,14 +7,26 @@ beforeEach(() => {
   f = installFakes({ storage: { token: 'T1' } })
 })
 
-describe('changeStatus with a ship form', () => {
-  const ship: ShipFields = { express_title: '', express_code: '' }
+/** An instance as a page holds it, recording its steps after success. */
+function instance(ship?: ShipFields) {
   const after: Array<[number, number | string]> = []
   const changeStatus = createChangeStatus({
     path: 'order/orderStatus',
     successText: '操作成功',
     after: (s, id) => after.push([s, id]),
-    shipForm: () => ship,
+    shipForm: ship && (() => ship),
+  })
+  return { changeStatus, after }
+}
+
+describe('changeStatus', () => {
+  it('without a ship form sends token, status and order id only', async () => {
+    f.http.on('order/orderStatus', { code: 1, msg: '', data: null })
+    const { changeStatus, after } = instance()
+    expect(await changeStatus(6, 7)).toBe(true)
+    expect(f.http.requests.map((r) => r.fields)).toEqual([[['token', 'T1'], ['status', '6'], ['order_id', '7']]])
+    expect(f.ui.lastToast()).toBe('操作成功')
+    expect(after).toEqual([[6, 7]])
   })
 
   it.each([
@@ -22,15 +34,16 @@ describe('changeStatus with a ship form', () => {
     ['', 'SF1', '请填写配送方式'],
     ['顺丰', '', '请填写快递单号'],
   ])('shipping with carrier "%s" and waybill "%s" stops with "%s" and sends nothing', async (title, code, toast) => {
-    Object.assign(ship, { express_title: title, express_code: code })
+    const { changeStatus } = instance({ express_title: title, express_code: code })
     expect(await changeStatus(3, 9)).toBe(false)
     expect(f.ui.lastToast()).toBe(toast)
     expect(f.http.requests).toHaveLength(0)
   })
 
-  it('sends the ship fields with every change, empty unless shipping', async () => {
+  it('with a ship form sends its fields with every change, empty unless shipping', async () => {
     f.http.on('order/orderStatus', { code: 1, msg: '', data: null })
-    Object.assign(ship, { express_title: '', express_code: '' })
+    const ship: ShipFields = { express_title: '', express_code: '' }
+    const { changeStatus, after } = instance(ship)
     expect(await changeStatus(4, 9)).toBe(true)
     Object.assign(ship, { express_title: '顺丰 & 快运', express_code: 'SF1' })
     expect(await changeStatus(3, '9')).toBe(true)
@@ -38,12 +51,11 @@ describe('changeStatus with a ship form', () => {
       [['token', 'T1'], ['status', '4'], ['order_id', '9'], ['express_title', ''], ['express_code', '']],
       [['token', 'T1'], ['status', '3'], ['order_id', '9'], ['express_title', '顺丰 & 快运'], ['express_code', 'SF1']],
     ])
-    expect(f.ui.lastToast()).toBe('操作成功')
     expect(after).toEqual([[4, 9], [3, '9']])
   })
 
   it('a refusal toasts its msg; a transport failure shows nothing; neither runs the step after', async () => {
-    after.length = 0
+    const { changeStatus, after } = instance()
     f.http.on('order/orderStatus', { code: 0, msg: '只能对待发货的订单发货', data: null })
     expect(await changeStatus(4, 1)).toBe(false)
     expect(f.ui.lastToast()).toBe('只能对待发货的订单发货')

@@ -1,5 +1,6 @@
 import type { Database } from '../../db'
-import { createOrder, DELIVERY, KIND, STATUS, type NewOrderLine, type OrderAddress } from '../../orders'
+import { toCents } from '../../money'
+import { createOrder, DELIVERY, KIND, STATUS, type NewOrder, type NewOrderLine, type OrderAddress } from '../../orders'
 
 // Past orders of the demo accounts: the consumer has orders in every state in both families at the
 // two shops of the demo merchant, and two other buyers have some at the same shops, so that the
@@ -21,24 +22,21 @@ const EXPRESS: Array<[string, string]> = [
 
 type Item = [goods: string, num: number]
 
-interface ShopSeed {
+interface PastOrder {
   buyer: string
-  shop: 0 | 1
   status: number
   delivery?: number
   items: Item[]
-  /** scan-to-pay amount in cents, for an order without goods */
-  scan?: number
   pay_type?: number
 }
 
-interface WelfareSeed {
-  buyer: string
-  status: number
-  delivery?: number
-  items: Item[]
-  pay_type?: number
+interface ShopSeed extends PastOrder {
+  shop: 0 | 1
+  /** scan-to-pay amount in cents, for an order without goods */
+  scan?: number
 }
+
+type WelfareSeed = PastOrder
 
 const C = '13800000001'
 const B2 = '13800000003'
@@ -128,9 +126,8 @@ export function seedOrders(db: Database): void {
     .prepare('SELECT id, shop_title, sign_type FROM shops WHERE user_id = ? ORDER BY id LIMIT 2')
     .all(userId('13800000002')) as Array<{ id: number; shop_title: string; sign_type: number }>
   if (shops.length < 2) throw new Error('the demo merchant needs two shops')
-  const freight = Math.round(
-    Number((db.prepare('SELECT value FROM config_list WHERE position = 0').get() as { value: string } | undefined)?.value ?? 0) * 100,
-  )
+  const freightText = (db.prepare('SELECT value FROM config_list WHERE position = 0').get() as { value: string } | undefined)?.value
+  const freight = toCents(freightText ?? '0') ?? 0
 
   const total = SHOP_ORDERS.length + WELFARE_ORDERS.length
   const start = Date.now() - total * 5 * HOUR
@@ -138,46 +135,18 @@ export function seedOrders(db: Database): void {
   // oldest first, so that ids grow with time as they do for orders placed later
   const at = () => start + step++ * 5 * HOUR
 
-  const state = (status: number, delivery: number, k: number) => {
+  const express = (status: number, delivery: number, k: number) => {
     const shipped = status === STATUS.SHIPPED || status === STATUS.AFTER_SALE || (status === STATUS.DONE && delivery === S)
     const [express_title, express_code] = shipped ? EXPRESS[k % EXPRESS.length] : ['', '']
     return { express_title, express_code }
   }
-  // the pay type chosen at placement: the mini-program WeChat route of the shop's channel, or Alipay
-  const payTypeFor = (shop: { sign_type: number }, chosen?: number) => chosen ?? (shop.sign_type === 2 ? 7 : 3)
 
-  ;[...SHOP_ORDERS].reverse().forEach((o, k) => {
-    const shop = shops[o.shop]
+  type Shop = (typeof shops)[number]
+  /** Writes a past order as it stands now, without taking stock or fund. */
+  const place = (family: 'shop' | 'welfare', o: PastOrder, shop: Shop, lines: NewOrderLine[], k: number, extra: Partial<NewOrder> = {}) => {
     const delivery = o.delivery ?? P
     createOrder(db, {
-      family: 'shop',
-      kind: o.scan ? KIND.SCAN : KIND.PURCHASE,
-      user_id: userId(o.buyer),
-      shop_id: shop.id,
-      shop_title: shop.shop_title,
-      delivery_type: delivery,
-      self_tel: o.buyer,
-      address: delivery === S ? ADDRESS[o.buyer] : null,
-      freight: delivery === S ? freight : 0,
-      lines: o.items.map(([name, num]) => shopLine(db, shop.id, name, num)),
-      amount: o.scan,
-      pay_type: payTypeFor(shop, o.pay_type),
-      reserve: false,
-      status: o.status,
-      ...state(o.status, delivery, k),
-      now: at(),
-    })
-  })
-
-  ;[...WELFARE_ORDERS].reverse().forEach((o, k) => {
-    const lines = o.items.map(([title, num]) => welfareLine(db, title, num))
-    // a welfare item belongs to one shop of the merchant; that shop sells the order
-    const shopId = (db.prepare('SELECT shop_id FROM welfare_goods WHERE id = ?').get(lines[0].goods_id) as { shop_id: number }).shop_id
-    const shop = shops.find((s) => s.id === shopId)
-    if (!shop) throw new Error(`seed welfare goods not at the merchant's shops: ${o.items[0][0]}`)
-    const delivery = o.delivery ?? P
-    createOrder(db, {
-      family: 'welfare',
+      family,
       user_id: userId(o.buyer),
       shop_id: shop.id,
       shop_title: shop.shop_title,
@@ -186,11 +155,28 @@ export function seedOrders(db: Database): void {
       address: delivery === S ? ADDRESS[o.buyer] : null,
       freight: delivery === S ? freight : 0,
       lines,
-      pay_type: payTypeFor(shop, o.pay_type),
+      // the pay type chosen at placement: the mini-program WeChat route of the shop's channel, or Alipay
+      pay_type: o.pay_type ?? (shop.sign_type === 2 ? 7 : 3),
       reserve: false,
       status: o.status,
-      ...state(o.status, delivery, k),
+      ...express(o.status, delivery, k),
       now: at(),
+      ...extra,
     })
+  }
+
+  ;[...SHOP_ORDERS].reverse().forEach((o, k) => {
+    const shop = shops[o.shop]
+    const lines = o.items.map(([name, num]) => shopLine(db, shop.id, name, num))
+    place('shop', o, shop, lines, k, { kind: o.scan ? KIND.SCAN : KIND.PURCHASE, amount: o.scan })
+  })
+
+  ;[...WELFARE_ORDERS].reverse().forEach((o, k) => {
+    const lines = o.items.map(([title, num]) => welfareLine(db, title, num))
+    // a welfare item belongs to one shop of the merchant; that shop sells the order
+    const shopId = (db.prepare('SELECT shop_id FROM welfare_goods WHERE id = ?').get(lines[0].goods_id) as { shop_id: number }).shop_id
+    const shop = shops.find((s) => s.id === shopId)
+    if (!shop) throw new Error(`seed welfare goods not at the merchant's shops: ${o.items[0][0]}`)
+    place('welfare', o, shop, lines, k)
   })
 }

@@ -101,6 +101,20 @@ export function detailsUrl(family: OrderFamily, id: OrderRecord['id'], type: Ord
   return seller ? routeUrl(route, { id, key: 1, type }) : routeUrl(route, { id, type })
 }
 
+/**
+ * The rows to show, each order once: a page fetched after new orders arrived repeats the last rows
+ * of the page before it, and the first copy stays where it was.
+ */
+export function uniqueById<T extends { id: OrderRecord['id'] }>(rows: T[]): T[] {
+  const seen = new Set<string>()
+  return rows.filter((row) => {
+    const id = String(row.id)
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
+}
+
 /** A missing field shows as empty text. */
 export function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)

@@ -133,6 +133,18 @@ describe('paging', () => {
     expect(f.http.sent('Ordercopy/getOrderList')).toBe(2)
   })
 
+  it('shows an order once when the next page repeats it (orders placed in between shift the pages)', async () => {
+    f.http.on('Ordercopy/getOrderList', (fields: Record<string, string>) => ok(fields.page === '1' ? rows(10) : [row(10, 2), ...rows(3, 11)]))
+    const app = await openApp('/pagesMe/order/myOrder')
+    app.runtime.reachedBottom(app.top())
+    await app.settle()
+    expect(cards(app).map((c) => c.querySelector('.orderno')!.textContent)).toEqual(
+      Array.from({ length: 13 }, (_, i) => `订单号：NO${i + 1}`),
+    )
+    // the repeated row still counted for paging: four rows end the list
+    expect(app.el().querySelector('.load-more')!.getAttribute('data-status')).toBe('nomore')
+  })
+
   it.each([
     ['an empty list', ok([]), ''],
     ['a refusal', { code: 0, msg: '请先登录', data: null }, '请先登录'],
