@@ -155,4 +155,18 @@ describe('the shop goods page and the server cart', () => {
     await phone.page.waitForTimeout(2500) // the sheet in place and the toasts gone
     await shot(phone.page, 'cart-emptied')
   })
+
+  it('keeps the categories in view while the goods scroll, and shows a new category from its first row', async () => {
+    await openPage()
+    const scroller = frame().locator('.page-scroll')
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const top = async (selector: string) => (await frame().locator(selector).first().boundingBox())!.y
+    await expect.poll(async () => (await top('[data-test="cates"]')) - (await scroller.boundingBox())!.y).toBe(0)
+    await frame().getByRole('button', { name: '鲜果茶', exact: true }).click()
+    await goodsRow('满杯西柚').waitFor()
+    await expect.poll(() => goodsRow('满杯西柚').isVisible()).toBe(true)
+    const row = (await goodsRow('满杯西柚').boundingBox())!
+    expect(row.y).toBeGreaterThanOrEqual((await scroller.boundingBox())!.y)
+    await shot(phone.page, 'cart-category-switched')
+  })
 })

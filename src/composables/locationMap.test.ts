@@ -11,19 +11,24 @@ beforeEach(() => {
   d = installDiscoveryFakes()
 })
 
+const overlay = () => document.querySelector('.pop-view')?.textContent ?? null
+
 describe('locationMap', () => {
   it('holds the overlay up only while the permission is asked, then takes the position and city', async () => {
     let answer: (v: unknown) => void = () => {}
     d.permissions.request = () => new Promise((r) => (answer = r as never))
-    const { pop, locationMap } = useLocationMap()
+    const { longitude, latitude, locationMap } = useLocationMap()
     const done = locationMap()
     await flushPromises()
-    expect(pop).toMatchObject({ show: true, title: '获取位置权限' })
+    expect(overlay()).toBe('获取位置权限您未开启地理位置授权，将导致无法查找附近商铺以及使用去商铺的导航功能！')
     expect(d.location.requests).toHaveLength(0)
+    expect([longitude.value, latitude.value]).toEqual(['', ''])
 
     answer({ granted: ['android.permission.ACCESS_FINE_LOCATION'], deniedPresent: [], deniedAlways: [] })
     expect(await done).toEqual({ longitude: '113.68', latitude: '34.78', city: '郑州市' })
-    expect(pop.show).toBe(false)
+    expect(overlay()).toBeNull()
+    expect(d.location.requests).toEqual([{ type: 'gcj02', geocode: true }])
+    expect([longitude.value, latitude.value]).toEqual(['113.68', '34.78'])
   })
 
   it.each([
@@ -31,18 +36,19 @@ describe('locationMap', () => {
     ['a failure of the permission service', () => d.permissions.answers.push({ errMsg: 'requestPermissions:fail' }), '获取权限失败，请在设置中打开'],
   ])('after %s still asks the position', async (_name, script, toast) => {
     script()
-    const { pop, locationMap } = useLocationMap()
-    expect(await locationMap()).toMatchObject({ city: '郑州市' })
+    expect(await useLocationMap().locationMap()).toMatchObject({ city: '郑州市' })
     expect(f.ui.lastToast()).toBe(toast)
-    expect(pop.show).toBe(false)
+    expect(overlay()).toBeNull()
   })
 
   it.each([
-    ['no position', NOWHERE, null],
-    ['a position without a city', { longitude: 1, latitude: 2 }, { longitude: '1', latitude: '2', city: '' }],
-  ])('answers %s', async (_name, answer, expected) => {
+    ['no position', NOWHERE, null, ['', '']],
+    ['a position without a city', { longitude: 1, latitude: 2 }, { longitude: '1', latitude: '2', city: '' }, ['1', '2']],
+  ])('answers %s', async (_name, answer, expected, kept) => {
     d.location.answer = answer
-    expect(await useLocationMap().locationMap()).toEqual(expected)
+    const { longitude, latitude, locationMap } = useLocationMap()
+    expect(await locationMap()).toEqual(expected)
+    expect([longitude.value, latitude.value]).toEqual(kept)
     expect(f.ui.toasts).toEqual([])
   })
 })

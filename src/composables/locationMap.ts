@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import { requestPermissions } from '@/composables/permissions'
+import { ref } from 'vue'
+import { askBehindOverlay } from '@/composables/callphone'
 import { location } from '@/platform/location'
 
 export const LOCATION_PERMISSION = 'ACCESS_FINE_LOCATION'
@@ -15,33 +15,29 @@ export interface Located {
 }
 
 /**
- * The location routine of the shop lists: the explanation overlay while the location permission
- * is asked, then, whatever the answer, one GCJ-02 position with its city. Resolves null when no
- * position can be had; it never rejects and shows nothing of its own.
+ * The location routine of the shop pages: the explanation overlay while the location permission
+ * is asked, then, whatever the answer, one GCJ-02 position with its city. `longitude` and
+ * `latitude` hold the position as the requests send it (empty texts until one is known);
+ * `locationMap` resolves null when no position can be had. It never rejects and shows nothing of
+ * its own beyond the permission routine's toasts.
  */
 export function useLocationMap() {
-  const pop = reactive({ show: false, title: LOCATION_POP_TITLE, text: LOCATION_POP_TEXT })
-
-  async function askPermission() {
-    pop.show = true
-    try {
-      await requestPermissions(LOCATION_PERMISSION)
-    } catch {
-      // a denial costs only the helper's toast: the position is asked anyway
-    } finally {
-      pop.show = false
-    }
-  }
+  const longitude = ref('')
+  const latitude = ref('')
 
   async function locationMap(): Promise<Located | null> {
-    await askPermission()
+    // the permission routine always completes; a denial costs only its toast
+    await askBehindOverlay(LOCATION_PERMISSION, LOCATION_POP_TITLE, LOCATION_POP_TEXT)
     try {
       const res = await location.getLocation({ type: 'gcj02', geocode: true })
-      return { longitude: String(res.longitude), latitude: String(res.latitude), city: res.address?.city ?? '' }
+      const here = { longitude: String(res.longitude), latitude: String(res.latitude), city: res.address?.city ?? '' }
+      longitude.value = here.longitude
+      latitude.value = here.latitude
+      return here
     } catch {
       return null
     }
   }
 
-  return { pop, locationMap }
+  return { longitude, latitude, locationMap }
 }

@@ -100,6 +100,27 @@ describe('auto-add off (goods details)', () => {
   })
 })
 
+describe('auto-add behind a change in flight', () => {
+  it.each([
+    ['refused', { code: 0, msg: '店铺休息中', data: null }],
+    ['accepted', { code: 1, msg: '', data: null }],
+  ])('a specification chosen while an add is in flight is added once that add is %s', async (_n, answer) => {
+    let settle!: (v: unknown) => void
+    f.http.on('goods/createCart', () => new Promise((r) => (settle = r)))
+    const cart = make({ kind: 1, autoAdd: true, shopId: () => 8 })
+    await cart.getShoppingCart()
+    await cart.getSpecifications(4) // 整箱 is in the cart: no add
+    const plus = cart.numAdd()
+    cart.chooseSpec(0, 1) // 单件 is not: it waits for the add above
+    expect(f.http.sent('goods/createCart')).toBe(1)
+    f.http.on('goods/createCart', { code: 1, msg: '', data: null })
+    settle(answer)
+    await plus
+    await flushPromises()
+    expect(fields('goods/createCart').map((body) => body[2])).toEqual([['spec_id', '50'], ['spec_id', '60']])
+  })
+})
+
 describe('reads out of order', () => {
   it('an older read arriving last does not replace a newer one', async () => {
     let answer!: (v: unknown) => void

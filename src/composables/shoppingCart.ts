@@ -124,12 +124,18 @@ export function useShoppingCart(opts: ShoppingCartOptions): ShoppingCart {
     }
   }
 
-  async function change(path: string, data: FormData) {
+  /** A change of the server cart, then a fresh read when it succeeded. */
+  async function change(path: string, data: FormData, onDone?: () => void) {
     inFlight++ // held until the read below has started, so no auto-add decides in between
     try {
-      if (await send(path, data)) void cart.getShoppingCart()
+      if (await send(path, data)) {
+        onDone?.()
+        void cart.getShoppingCart()
+      }
     } finally {
       inFlight--
+      // a refused change starts no read: a waiting auto-add decides on the mirror as it stands
+      runPendingAuto()
     }
   }
 
@@ -331,15 +337,7 @@ export function useShoppingCart(opts: ShoppingCartOptions): ShoppingCart {
       cart.showt = false
       const answer = await ui.showModal({ title: '确认要清除购物车吗', content: '' })
       if (!answer.confirm) return
-      inFlight++
-      try {
-        if (await send('goods/delMyCart', bodies.empty())) {
-          tools.showtt('购物车已清除！')
-          void cart.getShoppingCart()
-        }
-      } finally {
-        inFlight--
-      }
+      await change('goods/delMyCart', bodies.empty(), () => tools.showtt('购物车已清除！'))
     },
 
     async settlement() {

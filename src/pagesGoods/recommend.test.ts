@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
-import { installDiscoveryFakes, NOWHERE, okReply, shops } from '@/pages/tabbar/find/discoveryFakes'
+import { installDiscoveryFakes, NOWHERE, okReply, shops, typeKeyword } from '@/pages/tabbar/find/discoveryFakes'
 
 const LIST = 'shop/getShopList'
 
@@ -16,9 +16,7 @@ const titles = (app: OpenedApp) => [...app.el().querySelectorAll('.shop-card .na
 const calls = () => f.http.requests.filter((r) => r.path === LIST)
 
 async function searchFor(app: OpenedApp, text: string) {
-  const input = app.el().querySelector<HTMLInputElement>('.search-input')!
-  input.value = text
-  input.dispatchEvent(new Event('input'))
+  await typeKeyword(app, text)
   app.el().querySelector('form')!.dispatchEvent(new Event('submit'))
   await app.settle()
 }

@@ -4,6 +4,8 @@ import type { ToastWrapperInstance } from 'vant'
 import { slot } from './slot'
 
 export const DEFAULT_TOAST_MS = 1500
+/** Above every sheet and dialog, however many have opened: a toast is never covered. */
+const TOAST_Z = 9000
 
 export interface ToastOptions {
   title: string
@@ -50,7 +52,7 @@ export function createWebUi(): UiService {
   return {
     showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      const props = { message: title, type, duration, forbidClick: false, className: 'app-toast' } as const
+      const props = { message: title, type, duration, forbidClick: false, className: 'app-toast', zIndex: TOAST_Z } as const
       // One toast at a time: a new text replaces the one on screen instead of fading in over it.
       if (toast) {
         toast.open({ ...props, onClose: forget(toast) })
@@ -75,7 +77,7 @@ export function createWebUi(): UiService {
     },
     showLoading({ title, mask = false }) {
       loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, overlay: mask, duration: 0, className: 'app-loading' })
+      loading = showLoadingToast({ message: title, forbidClick: mask, overlay: mask, duration: 0, className: 'app-loading', zIndex: TOAST_Z })
     },
     hideLoading() {
       loading?.close()

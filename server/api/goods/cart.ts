@@ -1,5 +1,5 @@
 import { yuan } from '../../money'
-import { fail, ok, type ApiFn, type Ctx, type Database } from '../registry'
+import { fail, ok, type ApiFn, type ApiReply, type Ctx, type Database } from '../registry'
 import { positiveInt } from './shopGoods'
 
 // The server cart of both kinds. Kind 1: a consumer's cart at one shop, addressed by the shop
@@ -74,6 +74,33 @@ function unitsOf(text: string | undefined): number | null {
   return n && n <= MAX_UNITS_PER_CALL ? n : null
 }
 
+interface UnitCall {
+  goodsId: number
+  specId: number
+  units: number
+}
+
+/** What an add or a removal names: goods, specification and units; or the refusal text. */
+function unitCallOf(body: Ctx['body']): UnitCall | string {
+  const specId = positiveInt(body.spec_id)
+  if (!specId) return '请选择规格'
+  const goodsId = positiveInt(body.goods_id)
+  const units = unitsOf(body.num)
+  if (!goodsId || !units) return '参数错误'
+  return { goodsId, specId, units }
+}
+
+/** Registers a call that adds or removes units of one specification in the cart it addresses. */
+function unitApi(api: ApiFn, path: string, handle: (ctx: Ctx, addr: CartAddress, call: UnitCall) => ApiReply) {
+  api(path, 'user', (ctx) => {
+    const addr = addressOf(ctx)
+    if (typeof addr === 'string') return fail(addr)
+    const call = unitCallOf(ctx.body)
+    if (typeof call === 'string') return fail(call)
+    return handle(ctx, addr, call)
+  })
+}
+
 /** The item names of a price-map key ("11_21"), in key order, joined with ",". */
 function specName(db: Database, skuKey: string): string {
   const ids = skuKey.split('_').filter(Boolean).map(Number)
@@ -127,15 +154,8 @@ interface SkuRow {
 }
 
 export function register(api: ApiFn): void {
-  api('goods/createCart', 'user', (ctx) => {
-    const addr = addressOf(ctx)
-    if (typeof addr === 'string') return fail(addr)
-    const { db, body, user } = ctx
-    const goodsId = positiveInt(body.goods_id)
-    const specId = positiveInt(body.spec_id)
-    const units = unitsOf(body.num)
-    if (!specId) return fail('请选择规格')
-    if (!goodsId || !units) return fail('参数错误')
+  unitApi(api, 'goods/createCart', (ctx, addr, { goodsId, specId, units }) => {
+    const { db, user } = ctx
     const sku = db
       .prepare(
         `SELECT k.id, k.goods_id, k.stock, g.shop_id, s.is_open, s.status AS shop_status
@@ -166,14 +186,8 @@ export function register(api: ApiFn): void {
   })
 
   // One unit less; a line that reaches 0 leaves the cart.
-  api('goods/addDelCartGoods', 'user', (ctx) => {
-    const addr = addressOf(ctx)
-    if (typeof addr === 'string') return fail(addr)
-    const { db, body, user } = ctx
-    const goodsId = positiveInt(body.goods_id)
-    const specId = positiveInt(body.spec_id)
-    const units = unitsOf(body.num)
-    if (!goodsId || !specId || !units) return fail('参数错误')
+  unitApi(api, 'goods/addDelCartGoods', (ctx, addr, { goodsId, specId, units }) => {
+    const { db, user } = ctx
     return db.transaction(() => {
       const line = db
         .prepare('SELECT id, num FROM cart_lines WHERE user_id = ? AND type = ? AND shop_id = ? AND spec_id = ? AND goods_id = ?')

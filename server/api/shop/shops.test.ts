@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { postApi, testServer } from '../../testing'
+import { postApi, testServer, tokenFor } from '../../testing'
 import { haversineKm } from './shops'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -89,6 +89,26 @@ describe('shop/getShopInfo', () => {
     expect(r).toMatchObject({ code: 1, data: { id: first.id, km: first.km } })
     const bare = await postApi(app, 'shop/getShopInfo', { token: '', shop_id: first.id, lng: '', lat: '', id: first.id })
     expect(bare).toMatchObject({ code: 1, data: { id: first.id, km: '' } })
+  })
+
+  it('never sends the owner of a shop', async () => {
+    const r = await postApi(app, 'shop/getShopInfo', { token: '', shop_id: 1, lng: '', lat: '', id: 1 })
+    expect(r.data).not.toHaveProperty('user_id')
+  })
+
+  // 13900000009 owns the shop under review, 13900000010 the one taken off the lists
+  it.each([
+    ['a visitor', '', '13900000009', false],
+    ['another user', '13800000001', '13900000010', false],
+    ['its owner', '13900000009', '13900000009', true],
+    ['its owner', '13900000010', '13900000010', true],
+  ])('%s (%s) sees the shop off the lists owned by %s: %s', async (_who, viewer, owner, shown) => {
+    const { id } = app.standIn.db
+      .prepare('SELECT shops.id FROM shops JOIN users ON users.id = shops.user_id WHERE users.mobile = ?')
+      .get(owner) as { id: number }
+    const token = viewer ? tokenFor(app, viewer) : ''
+    const r = await postApi(app, 'shop/getShopInfo', { token, shop_id: id, lng: '', lat: '', id })
+    expect(r).toMatchObject(shown ? { code: 1, data: { id } } : { code: 0, msg: '商户不存在' })
   })
 
   it.each([['999999'], [''], ['1 OR 1=1']])('refuses shop id %j', async (id) => {

@@ -139,11 +139,15 @@ export function register(api: ApiFn): void {
     return ok(shops.map(record))
   })
 
-  api('shop/getShopInfo', 'open', ({ db, body }) => {
+  api('shop/getShopInfo', 'open', ({ db, body, user }) => {
     const id = positiveInt(body.shop_id) ?? positiveInt(body.id)
     if (id === null) return fail('商户不存在')
-    const row = db.prepare(`SELECT ${COLUMNS} FROM shops WHERE id = ?`).get(id) as ShopRow | undefined
-    if (!row) return fail('商户不存在')
-    return ok(record(rank(row, positionOf(body.lng, body.lat))))
+    const row = db.prepare(`SELECT ${COLUMNS}, user_id FROM shops WHERE id = ?`).get(id) as
+      | (ShopRow & { user_id: number })
+      | undefined
+    // a shop under review or taken off the lists is seen only by its owner ("我的商城")
+    if (!row || (row.status !== SHOP_NORMAL && row.user_id !== user?.id)) return fail('商户不存在')
+    const { user_id: _owner, ...shop } = row
+    return ok(record(rank(shop, positionOf(body.lng, body.lat))))
   })
 }

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
 import { parseQuery } from '@/platform/pages'
-import { installDiscoveryFakes, NOWHERE, okReply, shop, shops } from './find/discoveryFakes'
+import { click, installDiscoveryFakes, NOWHERE, okReply, opened, shop, shops, typeKeyword } from './find/discoveryFakes'
 
 const LIST = 'shop/getShopList'
 
@@ -18,17 +18,6 @@ const fieldsOf = (i: number) => listCalls()[i].fields
 const titles = (app: OpenedApp) => [...app.el().querySelectorAll('.find-card .name')].map((e) => e.textContent)
 const footer = (app: OpenedApp) => app.el().querySelector('.load-more')!.getAttribute('data-status')
 const cityButton = (app: OpenedApp) => app.el().querySelector('.filter.city')!.textContent!.trim()
-
-async function click(app: OpenedApp, el: Element | null) {
-  expect(el).not.toBeNull()
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
-
-/** Waits until a page opened (a route's page module loads on first use). */
-async function opened(app: OpenedApp, route: string) {
-  await vi.waitFor(() => expect(app.top().route).toBe(route))
-}
 
 /** Picks an option of the open bottom picker by its label and confirms. */
 async function pick(app: OpenedApp, labels: string[]) {
@@ -78,9 +67,9 @@ describe('the find tab', () => {
   it('shows the explanation overlay only while the permission is asked', async () => {
     d.permissions.answers.push('hang')
     f.http.on(LIST, okReply([]))
-    const app = await openApp('/pages/tabbar/find')
-    expect(app.el().textContent).toContain('获取位置权限')
-    expect(app.el().textContent).toContain('您未开启地理位置授权，将导致无法查找附近商铺以及使用去商铺的导航功能！')
+    await openApp('/pages/tabbar/find')
+    expect(document.body.textContent).toContain('获取位置权限')
+    expect(document.body.textContent).toContain('您未开启地理位置授权，将导致无法查找附近商铺以及使用去商铺的导航功能！')
     expect(d.location.requests).toHaveLength(0)
   })
 
@@ -92,7 +81,7 @@ describe('the find tab', () => {
     expect(listCalls()).toHaveLength(1)
     expect(titles(app)).toEqual(['店铺1', '店铺2'])
     expect(cityButton(app)).toBe('定位失败')
-    expect(app.el().textContent).not.toContain('获取位置权限')
+    expect(document.body.textContent).not.toContain('获取位置权限')
   })
 
   it('pages to the end: a full page keeps the footer at "loadmore", the next empty page ends it', async () => {
@@ -162,12 +151,19 @@ describe('the find tab', () => {
     expect(cityButton(app)).toBe('北京市')
   })
 
+  it('opens the region picker at the city shown', async () => {
+    f.http.on(LIST, okReply(shops(1)))
+    const app = await openApp('/pages/tabbar/find')
+    expect(cityButton(app)).toBe('郑州市')
+    await click(app, app.el().querySelector('.filter.city'))
+    await pick(app, [])
+    expect(f.http.last(LIST)).toMatchObject({ address: '郑州市', page: '1' })
+  })
+
   it('a keyword search sends no city and no paging, replaces the list, and ends its paging', async () => {
     f.http.on(LIST, (b: Record<string, string>) => okReply(b.shop_title ? shops(1, 77) : shops(10)))
     const app = await openApp('/pages/tabbar/find')
-    const input = app.el().querySelector<HTMLInputElement>('.search-input')!
-    input.value = '茶 & 奶'
-    input.dispatchEvent(new Event('input'))
+    await typeKeyword(app, '茶 & 奶')
     await click(app, app.el().querySelector('.search-icon'))
 
     expect(listCalls().at(-1)!.fields).toEqual([
@@ -236,9 +232,7 @@ describe('the find tab', () => {
     expect(listCalls()).toHaveLength(2)
     expect(f.http.last(LIST)).toMatchObject({ shop_title: '', page: '1' })
 
-    const input = app.el().querySelector<HTMLInputElement>('.search-input')!
-    input.value = '面包'
-    input.dispatchEvent(new Event('input'))
+    const input = await typeKeyword(app, '面包')
     await click(app, app.el().querySelector('.filter.all'))
     expect(f.http.last(LIST)).toMatchObject({ shop_title: '', page: '1' })
     expect(input.value).toBe('')

@@ -173,9 +173,12 @@ describe('goods by category', () => {
     const app = await open()
     expect(qa(app, 'goods-row')).toHaveLength(10)
     expect(app.el().querySelector('.load-more')?.getAttribute('data-status')).toBe('loadmore')
+    await tap(app, q(app, 'cart-icon'))
     app.runtime.reachedBottom(app.top())
     await app.settle()
     expect(f.http.last('goods/getShopGoodsList')).toMatchObject({ cate_id: '1', page: '2' })
+    // every goods load closes the cart sheet
+    expect(shown(q(app, 'cart-sheet'))).toBe(false)
     expect(qa(app, 'goods-row')).toHaveLength(10)
     expect(app.el().querySelector('.load-more')?.getAttribute('data-status')).toBe('nomore')
     app.runtime.reachedBottom(app.top())
@@ -269,25 +272,18 @@ describe('the specification sheet', () => {
     expect(inSheet(app, 'num')?.textContent).toBe('3')
   })
 
-  it('choosing a specification in the cart sets the count without a call; one not in it adds a unit', async () => {
-    standIn(f, { lines: [['11_21', 1], ['11_22', 2]] })
+  it('choosing a specification in the cart sets the count without a call; plus at its stock says "库存不足" and sends nothing', async () => {
+    standIn(f, { lines: [['11_22', 2]] })
     const app = await open()
-    await openSheet(app)
+    await openSheet(app) // 中杯,常温 is not in the cart: one unit goes in
+    expect(f.http.sent('goods/createCart')).toBe(1)
     await tap(app, chip(app, '热'))
     expect(inSheet(app, 'num')?.textContent).toBe('2')
-    expect(f.http.sent('goods/createCart')).toBe(0)
     expect(inSheet(app, 'spec-stock')?.textContent).toBe('库存：2')
-  })
-
-  it('plus at a count equal to the stock keeps the count, says "库存不足" and sends nothing', async () => {
-    standIn(f, { lines: [['11_21', 1], ['11_22', 2]] })
-    const app = await open()
-    await openSheet(app)
-    await tap(app, chip(app, '热'))
     await tap(app, inSheet(app, 'plus'))
     expect(f.ui.lastToast()).toBe('库存不足')
     expect(inSheet(app, 'num')?.textContent).toBe('2')
-    expect(f.http.sent('goods/createCart')).toBe(0)
+    expect(f.http.sent('goods/createCart')).toBe(1)
   })
 
   it('a specification with stock 0 drops the count to 0, says "库存不足" and sends nothing', async () => {
@@ -305,19 +301,25 @@ describe('the specification sheet', () => {
     expect(inSheet(app, 'spec-price')?.textContent).toBe('￥0.00')
   })
 
-  it('a cleared chip leaves no entry: "请选择规格" on the price line and on plus, nothing added', async () => {
-    standIn(f, { lines: [['11_21', 1]] })
+  it.each([
+    // the first specification is in the cart, so opening adds nothing before the chip is cleared
+    { name: 'a cleared chip', lines: [['11_21', 1]] as Array<[string, number]>, price: priceMap(SKUS), clear: '中杯', chosen: ['常温'], toast: '请选择规格' },
+    { name: 'an empty price map', lines: [] as Array<[string, number]>, price: [], clear: null, chosen: ['中杯', '常温'], toast: '该商品信息有误，可能已下架' },
+  ])('$name: no entry is current, nothing is added, and plus and minus answer "$toast"', async ({ lines, price, clear, chosen, toast }) => {
+    standIn(f, { lines })
+    f.http.on('goods/getGoodsInfo', { code: 1, msg: '', data: { spec: SPEC, price } })
     const app = await open()
     await openSheet(app)
-    await tap(app, chip(app, '中杯'))
-    expect(chips(app).filter((c) => c.classList.contains('chosen')).map((c) => c.textContent?.trim())).toEqual(['常温'])
+    if (clear) await tap(app, chip(app, clear))
+    expect(chips(app).filter((c) => c.classList.contains('chosen')).map((c) => c.textContent?.trim())).toEqual(chosen)
     expect(inSheet(app, 'spec-price')?.textContent).toBe('请选择规格')
     expect(inSheet(app, 'spec-stock')?.textContent).toBe('库存：请选择规格')
     expect(inSheet(app, 'num')?.textContent).toBe('1')
-    await tap(app, inSheet(app, 'plus'))
-    expect(f.ui.lastToast()).toBe('请选择规格')
-    await tap(app, inSheet(app, 'minus'))
-    expect(f.ui.lastToast()).toBe('请选择规格')
+    for (const button of ['plus', 'minus']) {
+      f.ui.toasts.length = 0
+      await tap(app, inSheet(app, button))
+      expect(f.ui.lastToast()).toBe(toast)
+    }
     expect(f.http.sent('goods/createCart') + f.http.sent('goods/addDelCartGoods')).toBe(0)
   })
 
@@ -330,19 +332,6 @@ describe('the specification sheet', () => {
     expect(q(app, 'badge')).toBeNull()
     expect(inSheet(app, 'num')).toBeNull()
     expect(inSheet(app, 'minus')).toBeNull()
-  })
-
-  it('an empty price map: no auto-add, and plus and minus say the goods is wrong', async () => {
-    standIn(f)
-    f.http.on('goods/getGoodsInfo', { code: 1, msg: '', data: { spec: SPEC, price: [] } })
-    const app = await open()
-    await openSheet(app)
-    expect(f.http.sent('goods/createCart')).toBe(0)
-    await tap(app, inSheet(app, 'plus'))
-    expect(f.ui.lastToast()).toBe('该商品信息有误，可能已下架')
-    await tap(app, inSheet(app, 'minus'))
-    expect(f.ui.lastToast()).toBe('该商品信息有误，可能已下架')
-    expect(f.http.sent('goods/createCart') + f.http.sent('goods/addDelCartGoods')).toBe(0)
   })
 
   it('before its data arrives the sheet is open with "未选择产品规格"; a refused detail leaves it without groups', async () => {

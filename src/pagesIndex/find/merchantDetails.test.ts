@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
-import { installDiscoveryFakes, NOWHERE, okReply, shop } from '@/pages/tabbar/find/discoveryFakes'
+import { click, installDiscoveryFakes, NOWHERE, okReply, opened, shop } from '@/pages/tabbar/find/discoveryFakes'
 
 const INFO = 'shop/getShopInfo'
 
@@ -13,16 +13,6 @@ beforeEach(() => {
 })
 
 const buttons = (app: OpenedApp) => [...app.el().querySelectorAll('.buttons .btn')].map((b) => b.textContent!.trim())
-
-async function click(app: OpenedApp, el: Element | null) {
-  expect(el).not.toBeNull()
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
-
-async function opened(app: OpenedApp, route: string) {
-  await vi.waitFor(() => expect(app.top().route).toBe(route))
-}
 
 describe('merchant details', () => {
   it('asks the shop with the id twice and the position, and shows it', async () => {
@@ -41,6 +31,16 @@ describe('merchant details', () => {
     expect(app.text()).toContain('营业至 21:00')
     expect(app.el().querySelectorAll('.van-swipe-item')).toHaveLength(3)
     expect(d.permissions.requests).toEqual([['android.permission.ACCESS_FINE_LOCATION']])
+  })
+
+  it.each([
+    ['three pictures', 'a.svg,b.svg,c.svg', 3],
+    ['a stray comma', 'a.svg,,b.svg,', 2],
+    ['no pictures', '', 0],
+  ])('shows a slide for each of %s', async (_name, images, slides) => {
+    f.http.on(INFO, okReply(shop(3, { images })))
+    const app = await openApp('/pagesIndex/find/merchantDetails?id=3')
+    expect(app.el().querySelectorAll('.van-swipe-item')).toHaveLength(slides)
   })
 
   it('without a position still asks the shop, with empty coordinates', async () => {

@@ -35,6 +35,8 @@ describe('the map page', () => {
   it.each([
     ['no record', 'not json'],
     ['a record without a position', { id: 3, shop_title: '店铺3', latitude: '', longitude: '' }],
+    ['a record whose position is null', { id: 3, shop_title: '店铺3', latitude: null, longitude: null }],
+    ['a record without position fields', { id: 3, shop_title: '店铺3' }],
   ])('with %s stands at the start position', async (_name, record) => {
     const app = await openMap(record)
     expect(coords(app)).toBe('39.909000, 116.397420')

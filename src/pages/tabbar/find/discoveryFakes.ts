@@ -1,4 +1,6 @@
-// Fakes of the platform services the discovery pages use besides the harness's own.
+// Fakes of the platform services the discovery pages use, their records, and page-test steps.
+import { expect, vi } from 'vitest'
+import type { OpenedApp } from '@/test/harness'
 import { createFakeLocation, setLocationService, type FakeLocationAnswer, type LocationResult } from '@/platform/location'
 import { createFakePermissions, setPermissionsService, type FakePermissionState } from '@/platform/permissions'
 import { createFakePhone, setPhoneService } from '@/platform/phone'
@@ -44,3 +46,24 @@ export function shop(id: number, extra: Partial<ShopRecord> = {}): ShopRecord {
 
 export const shops = (n: number, from = 1) => Array.from({ length: n }, (_, i) => shop(from + i))
 export const okReply = (data: unknown) => ({ code: 1, msg: '', data })
+
+/** Clicks an element of the page (failing when it is not there) and lets the page settle. */
+export async function click(app: OpenedApp, el: Element | null) {
+  expect(el).not.toBeNull()
+  ;(el as HTMLElement).click()
+  await app.settle()
+}
+
+/** Waits until a page opened (a route's page module loads on first use). */
+export async function opened(app: OpenedApp, route: string) {
+  await vi.waitFor(() => expect(app.top().route).toBe(route))
+}
+
+/** Types `text` into the shop search box, as a user does, and lets the page settle. */
+export async function typeKeyword(app: OpenedApp, text: string) {
+  const input = app.el().querySelector<HTMLInputElement>('.search-input')!
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await app.settle()
+  return input
+}
