@@ -60,6 +60,11 @@ export const settings = {
     const p = read('PLATFORM', () => 'android').toLowerCase()
     return p === 'ios' ? 'ios' : 'android'
   },
+  /** Address template of map tiles ("{z}/{x}/{y}"); empty: the map draws its own grid, no tiles. */
+  get mapTiles() {
+    const t = read('MAP_TILES', () => '')
+    return /^https?:\/\//.test(t) ? t : ''
+  },
   /** Position used when the browser cannot give one (GCJ-02 "lng,lat"). */
   get defaultPosition() {
     const [lng, lat] = read('DEFAULT_POSITION', () => '113.625368,34.746599').split(',').map(Number)
