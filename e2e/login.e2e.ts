@@ -1,33 +1,24 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { shot, usePhone } from './harness'
 
 const CONSUMER = '13800000001'
 const MERCHANT = '13800000002'
 const PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
 const ME = '#/pages/tabbar/me'
 
-let standIn: StandIn
-let phone: PhoneBrowser
+const e2e = usePhone()
 let page: Page
 
-beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-})
-afterAll(async () => {
-  await phone?.close()
-  await standIn?.close()
-})
 beforeEach(async () => {
   await page?.close()
-  page = await phone.context.newPage()
-  await page.goto(standIn.url)
+  page = await e2e.phone.context.newPage()
+  await page.goto(e2e.url)
   await page.evaluate(() => localStorage.clear())
 })
 
 async function openLogin() {
-  await page.goto(`${standIn.url}#/pagesGoods/login/login`)
+  await page.goto(`${e2e.url}#/pagesGoods/login/login`)
   await page.locator('.login .submit').waitFor({ state: 'visible', timeout: 15000 })
 }
 
@@ -60,7 +51,7 @@ it('signs in by code: the checks, the countdown, then the "我的" tab', async (
   await expect.poll(() => form.locator('.tips').textContent()).toMatch(/^(60|59)秒$/)
   await form.locator('.tips').click()
   await toast('倒计时结束后再发送').waitFor()
-  const sms = await (await fetch(`${standIn.url}__test/sms/${CONSUMER}`)).json()
+  const sms = await (await fetch(`${e2e.url}__test/sms/${CONSUMER}`)).json()
   expect(sms.data).toMatch(/^\d{6}$/)
   await shot(page, 'login-code-countdown')
 
@@ -97,16 +88,17 @@ it('shows the agreements as sanitized server HTML', async () => {
   expect(await about.locator('.rich').textContent()).toContain('栎禾惠用户协议')
   await shot(page, 'login-agreement')
 
-  await page.goto(`${standIn.url}#/pagesGoods/about`)
+  await page.goto(`${e2e.url}#/pagesGoods/about`)
   await page.locator('.page-frame[data-route="pagesGoods/about"] .rich h3').waitFor()
   expect(await page.locator('.page-frame[data-route="pagesGoods/about"] .heading').textContent()).toBe('隐私政策')
 })
 
+/** Taps the Alipay picture; the phone's browser (this tab) opens Alipay's authorize page. */
 async function startAlipay() {
   await openLogin()
   await login().locator('.tick').click()
   await login().locator('[data-way="alipay"]').click()
-  // a browser has no Alipay app: the modal offers the browser, which opens the authorize page
+  // a browser has no Alipay app: the modal offers the browser
   await page.getByText('本机未检测到对应客户端，是否打开浏览器访问页面？').waitFor()
   await page.locator('.van-dialog__confirm').click()
   await page.getByText('同意授权').waitFor({ timeout: 10000 })
@@ -122,6 +114,7 @@ it('signs in with Alipay through the authorize page and the launch arguments', a
   await landedOnMe()
   // the launch argument was used once: it is gone from the address
   expect(page.url()).not.toContain('launch=')
+  await shot(page, 'login-alipay-me')
 })
 
 it('sends a new Alipay user to phone binding without storing a token', async () => {
@@ -129,4 +122,15 @@ it('sends a new Alipay user to phone binding without storing a token', async () 
   await page.getByText('以新支付宝用户授权').click()
   await page.waitForURL((url) => url.hash === '#/pagesGoods/login/loginTel', { timeout: 10000 })
   expect(await storedToken()).toBe('')
+})
+
+it('comes back from a cancelled Alipay authorization to the sign-in page, with nothing pending', async () => {
+  await startAlipay()
+  await page.getByText('取消').click()
+  await login().locator('.submit').waitFor({ state: 'visible', timeout: 10000 })
+  expect(page.url()).not.toContain('launch=')
+  await page.waitForTimeout(300)
+  expect(await page.locator('.van-toast:visible').count()).toBe(0)
+  const left = await page.evaluate(() => [localStorage.getItem('lhh:token'), localStorage.getItem('lhh:alipay_pending')])
+  expect(left).toEqual([null, null])
 })

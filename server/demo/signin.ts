@@ -114,13 +114,12 @@ export function registerSigninDemo(app: FastifyInstance): void {
   })
 
   // The API site's return page: it opens the app again. In a browser the app is this site's
-  // start address, and the launch arguments travel in its `launch` parameter.
+  // start address, and the launch arguments travel in its `launch` parameter. A cancel, or a code
+  // that is not one, still opens the app, with arguments that carry no code.
   app.get<{ Querystring: { auth_code?: string } }>(RETURN_PATH, async (req, reply) => {
     const code = req.query.auth_code ?? ''
-    const page = '#/pagesGoods/login/login'
-    if (!AUTH_CODE.test(code)) return reply.redirect(`/${page}`, 302)
-    const launch = encodeURIComponent(`${APP_SCHEME}aalipay?auth_code=${code}`)
-    return reply.redirect(`/?launch=${launch}${page}`, 302)
+    const args = AUTH_CODE.test(code) ? `${APP_SCHEME}aalipay?auth_code=${code}` : `${APP_SCHEME}aalipay`
+    return reply.redirect(`/?launch=${encodeURIComponent(args)}#/pagesGoods/login/login`, 302)
   })
 
   // The IP-to-city lookup: a short script assigning the record, as such services answer.

@@ -40,6 +40,9 @@ export interface CodeCountdown {
   reset(): void
 }
 
+/** Called from a page's setup (outside one, as in a unit test, there are no page hooks). */
+const inPage = () => getCurrentInstance() !== null && usePage() !== null
+
 /**
  * The verification-code countdown control. It counts towards an end time taken from the clock,
  * not by counting ticks, so a page that was covered or a throttled browser tab never drifts: while
@@ -120,7 +123,7 @@ export function useCodeCountdown(opts: CountdownOptions = {}): CodeCountdown {
     clearTimer()
   }
 
-  if (usePage()) {
+  if (inPage()) {
     onHide(() => {
       visible = false
       clearTimer()
@@ -170,7 +173,7 @@ export function useGetCode(mobile: MaybeRefOrGetter<string>, opts: { seconds?: n
     onStart: () => kitToast('正在获取验证码'),
     onEnd: () => kitToast('可重新发送验证码'),
   })
-  if (usePage()) onUnload(() => (closed = true))
+  if (inPage()) onUnload(() => (closed = true))
 
   async function getCode() {
     if (!countdown.canGetCode()) {

@@ -1,4 +1,4 @@
-import { opener } from '@/platform/opener'
+import { isWebAddress, opener } from '@/platform/opener'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
 
@@ -6,9 +6,6 @@ export const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone'
 /** Alipay's built-in web container. */
 const CONTAINER = 'platformapi/startapp?appId=20000067&url='
 export const NO_ALIPAY_TEXT = '本机未检测到对应客户端，是否打开浏览器访问页面？'
-
-/** Addresses from the server open only when they are web addresses. */
-const isWebAddress = (address: unknown): address is string => typeof address === 'string' && /^https?:\/\//i.test(address)
 
 async function offerBrowser(address: string) {
   const { confirm } = await ui.showModal({ title: '', content: NO_ALIPAY_TEXT })
@@ -27,6 +24,7 @@ async function offerBrowser(address: string) {
 export async function zfbzf(address: string): Promise<void> {
   // the pay routes show an overlay while they fetch the address
   ui.hideLoading()
+  // addresses from the server open only when they are web addresses
   if (!isWebAddress(address)) {
     console.error('zfbzf: not a web address', address)
     return

@@ -15,7 +15,8 @@ export interface OpenerService {
   openInBrowser(url: string): Promise<void>
 }
 
-const isWebAddress = (url: string) => /^https?:\/\//i.test(url)
+/** Only web addresses leave the app for a browser (never a script or another app's link). */
+export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url)
 
 /**
  * A browser holds no other apps, so every app link fails as on a phone without that app; the

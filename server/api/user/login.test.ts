@@ -181,9 +181,11 @@ describe('the Alipay road of the stand-in', () => {
     expect(appAddress).toBe(`/?launch=${encodeURIComponent(`lihehui://aalipay?auth_code=${code}`)}#/pagesGoods/login/login`)
     expect(await postApi(app, 'user/aalipayLogin', { code })).toMatchObject({ code: 1, data: { mobile: CONSUMER } })
 
-    // a return without a usable code opens the app with no launch arguments
-    const bad = await app.inject({ method: 'GET', url: '/index.php/index/index/aalipay?auth_code=%3Cscript%3E' })
-    expect(bad.headers.location).toBe('/#/pagesGoods/login/login')
+    // a cancel, or a return without a usable code, opens the app with arguments that hold no code
+    for (const search of ['', '?auth_code=%3Cscript%3E']) {
+      const bad = await app.inject({ method: 'GET', url: `/index.php/index/index/aalipay${search}` })
+      expect(bad.headers.location).toBe(`/?launch=${encodeURIComponent('lihehui://aalipay')}#/pagesGoods/login/login`)
+    }
   })
 
   it('answers the IP lookup with a script holding the record, and the logo', async () => {
