@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
+import { installFakes, type Fakes, type OpenedApp } from '@/test/harness'
+import { openScreen } from './payment/testing'
 import { routeUrl } from '@/platform/pages'
 import { createFakeShare, setShareService, type FakeShare } from '@/platform/share'
 import { createFakePayment, setPaymentService } from '@/platform/payment'
@@ -51,7 +52,7 @@ describe('consumer shop order', () => {
   it('takes the rows of the shop channel, places the draft with the marked pay type and launches the mini program', async () => {
     f.http.on('shop/getShopSigntype', { code: 1, msg: '', data: { sign_type: 2 } })
     f.http.on('order/placeOnOrder', { code: 1, msg: '', data: { order_id: 88 } })
-    const app = await openApp(shopOrder())
+    const app = await openScreen(f, shopOrder())
     expect(app.text()).toContain('支付金额')
     expect(app.text()).toContain('￥25.50')
     expect(f.http.requests.find((r) => r.path === 'shop/getShopSigntype')!.fields).toEqual([
@@ -87,7 +88,7 @@ describe('consumer shop order', () => {
     f.http.on('shop/getShopSigntype', { code: 1, msg: '', data: { sign_type: 1 } })
     f.http.on('order/placeOnOrder', { code: 1, msg: '', data: { order_id: 89 } })
     f.http.on('Yinlian/pay', { code: 1, msg: '', data: 'https://cashier.example/alipay?trade_no=1' })
-    const app = await openApp(shopOrder())
+    const app = await openScreen(f, shopOrder())
     expect(rowsShown(app)).toEqual(['微信*:3', '支付宝:2'])
     await tapRow(app, '支付宝')
     expect(rowsShown(app)).toEqual(['微信:3', '支付宝*:2'])
@@ -101,7 +102,7 @@ describe('consumer shop order', () => {
 describe('placement guard', () => {
   it('scan-to-pay marks nothing and places nothing until a row is chosen', async () => {
     f.http.on('order/placeOnOrder2', { code: 1, msg: '', data: { order_id: 70 } })
-    const app = await openApp(scanToPay)
+    const app = await openScreen(f, scanToPay)
     expect(app.text()).toContain('￥12.5')
     expect(rowsShown(app)).toEqual(['微信:3', '支付宝:2'])
     await confirm(app)
@@ -129,7 +130,7 @@ describe('placement guard', () => {
 
   it('a shop order whose channel has not answered places nothing', async () => {
     f.http.on('shop/getShopSigntype', 'hang')
-    const app = await openApp(shopOrder())
+    const app = await openScreen(f, shopOrder())
     await confirm(app)
     expect(f.ui.lastToast()).toBe('请先选择支付。')
     expect(places()).toEqual([])
@@ -139,7 +140,7 @@ describe('placement guard', () => {
     let answer!: (reply: unknown) => void
     f.http.on('shop/getShopSigntype', { code: 1, msg: '', data: { sign_type: 1 } })
     f.http.on('order/placeOnOrder', () => new Promise((resolve) => (answer = resolve)))
-    const app = await openApp(shopOrder())
+    const app = await openScreen(f, shopOrder())
     await confirm(app)
     expect(confirmButton(app).disabled).toBe(true)
     await confirm(app)
@@ -165,7 +166,7 @@ describe('placement guard', () => {
     ['no draft', routeUrl('pagesGoods/payment', { price: '1.00' })],
     ['a draft cut short', routeUrl('pagesGoods/payment', { arr: '{"delivery_type":1,"cart', price: '1.00' })],
   ])('%s: a toast, on load and on each tap, and no request', async (_name, address) => {
-    const app = await openApp(address)
+    const app = await openScreen(f, address)
     expect(f.ui.lastToast()).toBe('订单信息有误，请返回重新下单')
     await confirm(app)
     expect(f.ui.toasts.length).toBe(2)
@@ -180,7 +181,7 @@ describe('welfare order', () => {
     ['', ['微信*:7', '支付宝:2'], '7'],
   ])('sign_type "%s" shows %j and places with the marked row', async (signType, rows, payType) => {
     f.http.on('Ordercopy/placeOnOrder', { code: 1, msg: '', data: { order_id: 5 } })
-    const app = await openApp(welfareOrder(signType))
+    const app = await openScreen(f, welfareOrder(signType))
     expect(rowsShown(app)).toEqual(rows)
     expect(f.http.sent('shop/getShopSigntype')).toBe(0)
     await confirm(app)
@@ -201,7 +202,7 @@ describe('welfare order', () => {
 describe('paid check on show', () => {
   it('asks nothing before an order is placed', async () => {
     f.http.on('shop/getShopSigntype', { code: 1, msg: '', data: { sign_type: 1 } })
-    const app = await openApp(shopOrder())
+    const app = await openScreen(f, shopOrder())
     await showAgain(app)
     expect(f.http.sent('order/getOrderInfo')).toBe(0)
   })
@@ -213,7 +214,7 @@ describe('paid check on show', () => {
     f.http.on('shop/getShopSigntype', { code: 1, msg: '', data: { sign_type: 1 } })
     f.http.on(place, { code: 1, msg: '', data: { order_id: 61 } })
     f.http.on(read, { code: 1, msg: '', data: { is_pay: 0 } })
-    const app = await openApp(address)
+    const app = await openScreen(f, address)
     await confirm(app)
     await showAgain(app)
     expect(f.http.requests.find((r) => r.path === read)!.fields).toEqual([
@@ -235,7 +236,7 @@ describe('paid check on show', () => {
     f.http.on('shop/getShopSigntype', { code: 1, msg: '', data: { sign_type: 1 } })
     f.http.on('order/placeOnOrder', { code: 1, msg: '', data: { order_id: 61 } })
     f.http.on('order/getOrderInfo', { code: 0, msg: '订单不存在', data: null })
-    const app = await openApp(shopOrder())
+    const app = await openScreen(f, shopOrder())
     await confirm(app)
     f.http.on('order/placeOnOrder', { code: 0, msg: '库存不足', data: null })
     await confirm(app)
@@ -248,7 +249,7 @@ describe('paid check on show', () => {
     f.http.on('shop/getShopSigntype', { code: 1, msg: '', data: { sign_type: 1 } })
     f.http.on('order/placeOnOrder', { code: 1, msg: '', data: { order_id: 62 } })
     f.http.on('order/getOrderInfo', { code: 1, msg: '', data: { is_pay: 1 } })
-    const app = await openApp(shopOrder())
+    const app = await openScreen(f, shopOrder())
     await confirm(app)
     await showAgain(app)
     f.share.answer('{"key":true}')

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
+import { installFakes, type Fakes, type OpenedApp } from '@/test/harness'
+import { openScreen } from './payment/testing'
 import { routeUrl } from '@/platform/pages'
 import { createFakePayment, setPaymentService, type FakePayment } from '@/platform/payment'
 import { createFakeSignin, setSigninService, type FakeSignin } from '@/platform/signin'
@@ -37,7 +38,7 @@ describe('outside-order payment', () => {
     scriptRoad(signType)
     f.payment.reports.push('requestPayment:ok')
     f.http.on('order/getOrderInfo', { code: 1, msg: '', data: { is_pay: 1 } })
-    const app = await openApp(outside())
+    const app = await openScreen(f, outside())
     await app.settle()
     const sent = f.http.requests.map((r) => [r.path, r.fields])
     expect(sent.slice(0, 2)).toEqual([
@@ -57,13 +58,14 @@ describe('outside-order payment', () => {
     expect(f.ui.loadingShown[0]).toEqual({ title: '请求中', mask: true })
     expect(f.http.last(payPath)).toEqual({ token: 'T1', order_id: '31' })
     expect(f.payment.requests).toHaveLength(1)
-    expect(f.ui.toasts.at(-1)).toMatchObject({ title: '支付成功,请手动返回一页!', duration: 10000 })
+    // back on the entry page, which may toast of its own
+    expect(f.ui.toasts).toContainEqual(expect.objectContaining({ title: '支付成功,请手动返回一页!', duration: 10000 }))
     expect(f.ui.loading).toBeNull()
   })
 
   it('shows the one row of the channel, marked, and a tap chooses nothing', async () => {
     scriptRoad(2)
-    const app = await openApp(outside())
+    const app = await openScreen(f, outside())
     await app.settle()
     expect(row(app)).toBe('微信*:5')
     app.el().querySelector<HTMLElement>('.pay-row')!.click()
@@ -75,7 +77,7 @@ describe('outside-order payment', () => {
     scriptRoad(1)
     f.payment.reports.push('requestPayment:ok')
     f.http.on('order/getOrderInfo', { code: 1, msg: '', data: { is_pay: 1 } })
-    const app = await openApp(outside())
+    const app = await openScreen(f, outside())
     await app.settle()
     // opened from outside it stands right above the entry page
     expect(app.runtime.getCurrentPages().map((p) => p.route)).toEqual([app.runtime.entry])
@@ -83,7 +85,7 @@ describe('outside-order payment', () => {
 
   it('each "确认支付" asks the channel, places a further order and pays again', async () => {
     scriptRoad(1)
-    const app = await openApp(outside())
+    const app = await openScreen(f, outside())
     await app.settle()
     f.payment.report('requestPayment:fail cancel')
     await app.settle()
@@ -98,7 +100,7 @@ describe('outside-order payment', () => {
 
   it('a refused channel or placement shows its message and ends the overlay', async () => {
     f.http.on('shop/getShopSigntype', { code: 0, msg: '店铺不存在', data: null })
-    const app = await openApp(outside())
+    const app = await openScreen(f, outside())
     expect(f.ui.lastToast()).toBe('店铺不存在')
     expect(f.ui.loading).toBeNull()
     expect(f.http.sent('order/placeOnOrder2')).toBe(0)
@@ -117,7 +119,7 @@ describe('outside-order payment', () => {
     ['no url', routeUrl('pagesGoods/payment2', { price: '8.80', orderid: 'EX-1', gid: '3' })],
     ['a url with a stray "%"', '/pagesGoods/payment2?price=8.80&orderid=EX-1&gid=3&url=%E4%B8%AD%'],
   ])('%s: a toast and no order', async (_name, address) => {
-    const app = await openApp(address)
+    const app = await openScreen(f, address)
     expect(f.ui.lastToast()).toBe('订单信息有误')
     app.el().querySelector<HTMLButtonElement>('button.confirm')!.click()
     await app.settle()

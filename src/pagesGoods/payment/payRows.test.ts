@@ -84,6 +84,13 @@ describe('entry', () => {
     ])
     expect(p.tokenHeader).toBe(true)
   })
+
+  it('a draft without a pay_type field still carries the chosen pay type', () => {
+    const draft = JSON.stringify({ delivery_type: 1, self_tel: '13800000001', remarks: '', cart_ids: '11', shop_id: '5', add_type: 1 })
+    const form = placement(readEntry({ arr: draft, price: '1' })!, 2).form
+    expect(Object.keys(form).at(-1)).toBe('pay_type')
+    expect(form.pay_type).toBe(2)
+  })
 })
 
 describe('paid check', () => {

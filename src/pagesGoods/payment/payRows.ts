@@ -2,7 +2,7 @@
 // with which one marked, and which place-order call carries which fields.
 import type { FormData } from '@/app/tools'
 import { orderDraftForm, parseOrderDraft, type OrderDraft } from '@/composables/orderDraft'
-import { isPaidFlag, toPayType, type OrderFamily, type PayTypeCode } from '@/composables/payRouteTable'
+import { channelDefaults, isPaidFlag, toPayType, type OrderFamily, type PayTypeCode } from '@/composables/payRouteTable'
 
 export interface PayRow {
   id: PayTypeCode
@@ -39,14 +39,11 @@ export interface PayChoice {
   pay_type: PayTypeCode | ''
 }
 
-export const isMarked = (choice: PayChoice, row: PayRow): boolean => choice.pay_type === row.id
-
 /** A shop's channel (`sign_type`): UnionPay only for 1, Huifu for anything else. */
 export function channelChoice(signType: unknown): PayChoice {
-  const unionPay = signType !== '' && signType !== null && signType !== undefined && Number(signType) === 1
   // An unknown channel pays as Huifu; it is shown with the Huifu rows so that the marked row is
   // the pay type that is sent.
-  return unionPay ? { rows: 'paymentList', pay_type: 3 } : { rows: 'paymentList1', pay_type: 7 }
+  return channelDefaults(signType).payType === 3 ? { rows: 'paymentList', pay_type: 3 } : { rows: 'paymentList1', pay_type: 7 }
 }
 
 /**
@@ -135,12 +132,19 @@ export function placement(entry: PaymentEntry, payType: PayTypeCode | ''): Place
     case 'scan':
       return { path: 'order/placeOnOrder2', form: { pay_type: payType, price: entry.price, shopid: entry.shopid, openid: 0 }, tokenHeader: true }
     case 'welfare':
-      return { path: 'Ordercopy/placeOnOrder', form: orderDraftForm(entry.arr as OrderDraft, payType), tokenHeader: false }
+      return { path: 'Ordercopy/placeOnOrder', form: draftForm(entry.arr as OrderDraft, payType), tokenHeader: false }
     case 'shop':
-      return { path: 'order/placeOnOrder', form: orderDraftForm(entry.arr as OrderDraft, payType), tokenHeader: false }
+      return { path: 'order/placeOnOrder', form: draftForm(entry.arr as OrderDraft, payType), tokenHeader: false }
     case 'purchase':
-      return { path: 'shop/placeOnOrder', form: orderDraftForm(entry.arr as OrderDraft, payType), tokenHeader: false }
+      return { path: 'shop/placeOnOrder', form: draftForm(entry.arr as OrderDraft, payType), tokenHeader: false }
   }
+}
+
+/** The draft as the form it travels in; a draft that lacks `pay_type` gets it last. */
+function draftForm(arr: OrderDraft, payType: PayTypeCode | ''): FormData {
+  const form = orderDraftForm(arr, payType)
+  if (!('pay_type' in form)) form.pay_type = payType
+  return form
 }
 
 /** The new order's id from a place-order reply; '' when the reply names none. */

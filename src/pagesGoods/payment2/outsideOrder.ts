@@ -1,6 +1,7 @@
 // The outside-order payment without a DOM: the order an outside party describes in the query, the
 // one pay row of the shop's channel, and the place-order form.
 import type { FormData } from '@/app/tools'
+import { channelDefaults } from '@/composables/payRouteTable'
 
 export interface OutsideOrder {
   price: string
@@ -25,7 +26,7 @@ export function readOutsideOrder(query: Record<string, string | undefined>): Out
 
 /** The in-app WeChat pay type of the shop's channel: 1 for UnionPay, 5 for any other. */
 export function outsidePayType(signType: unknown): 1 | 5 {
-  return signType !== '' && signType !== null && signType !== undefined && Number(signType) === 1 ? 1 : 5
+  return channelDefaults(signType).payment2.payType
 }
 
 /** `order/placeOnOrder2` with the outside order's fields, in this order. */
