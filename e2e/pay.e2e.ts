@@ -34,49 +34,50 @@ function placeOrder(shopId: number, payType: number, family: OrderFamily = 'shop
 const isPaid = (id: number, family: OrderFamily = 'shop') => getOrder(db(), id, family)!.is_pay
 const toasts = () => phone.page.locator('.van-toast').allTextContents()
 const cashier = (): FrameLocator => phone.page.frameLocator('.cashier-frame')
+/** The cashier is up and the loading overlays before it have faded out. */
+async function cashierReady() {
+  await cashier().getByText('确认支付').waitFor({ timeout: 15000 })
+  await expect.poll(() => phone.page.locator('.van-toast--loading:visible').count()).toBe(0)
+}
 
 async function openMiniProgram(orderId: number, route: number) {
   const { page } = phone
   await page.goto('about:blank')
   await page.goto(`${standIn.url}#/pages/index/pay?id=${orderId}&type=${route}`)
-  await cashier().getByText('确认支付').waitFor({ timeout: 15000 })
+  await cashierReady()
 }
 
 describe('the mini program route pays in the demo cashier', () => {
-  it('an order of a UnionPay shop: confirmed, it reads paid only once the cashier has settled it', async () => {
-    const order = placeOrder(UNIONPAY_SHOP, 3)
-    await openMiniProgram(order.id, 1)
-    expect(await cashier().locator('.amount').textContent()).toContain('25.80')
-    await shot(phone.page, 'pay-mini-cashier')
-    expect(isPaid(order.id)).toBe(0)
-    await cashier().getByText('确认支付').click()
-    await phone.page.locator('.cashier-sheet').waitFor({ state: 'detached', timeout: 10000 })
-    expect(isPaid(order.id)).toBe(1)
-    await expect.poll(toasts).toContain('支付成功!')
-    // paid: only the way back remains
+  const shops: Array<[name: string, shopId: number, payType: number, route: number]> = [
+    ['UnionPay', UNIONPAY_SHOP, 3, 1],
+    ['Huifu', HUIFU_SHOP, 7, 2],
+  ]
+  it.each(shops)('an order of a %s shop: refused it stays unpaid; paid with "重新支付", it reads paid once the cashier settled it', async (name, shopId, payType, route) => {
+    const order = placeOrder(shopId, payType)
     const pageEl = phone.page.locator('.mini-pay')
-    expect(await pageEl.getByText('重新支付').count()).toBe(0)
-    expect(await pageEl.getByText('点击返回').isVisible()).toBe(true)
-    await shot(phone.page, 'pay-mini-paid')
-    // no app launched this page: the way back says so
-    await pageEl.getByText('点击返回').click()
-    await expect.poll(toasts).toContain('返回APP失败，请手动返回')
-  })
-
-  it('an order of a Huifu shop: refused first, then paid with "重新支付"', async () => {
-    const order = placeOrder(HUIFU_SHOP, 7)
-    await openMiniProgram(order.id, 2)
+    await openMiniProgram(order.id, route)
+    expect(await cashier().locator('.amount').textContent()).toContain('25.80')
+    await shot(phone.page, `pay-mini-${name}-cashier`)
     await cashier().getByText('支付失败').click()
     await phone.page.locator('.cashier-sheet').waitFor({ state: 'detached', timeout: 10000 })
     await expect.poll(toasts).toContain('支付失败!')
     expect(isPaid(order.id)).toBe(0)
-    await shot(phone.page, 'pay-mini-refused')
+    await shot(phone.page, `pay-mini-${name}-refused`)
 
-    await phone.page.locator('.mini-pay').getByText('重新支付').click()
+    await pageEl.getByText('重新支付').click()
+    await cashierReady()
+    expect(isPaid(order.id)).toBe(0)
     await cashier().getByText('确认支付').click()
     await phone.page.locator('.cashier-sheet').waitFor({ state: 'detached', timeout: 10000 })
-    expect(isPaid(order.id)).toBe(1)
+    expect(isPaid(order.id), name).toBe(1)
     await expect.poll(toasts).toContain('支付成功!')
+    // paid: only the way back remains
+    expect(await pageEl.getByText('重新支付').count()).toBe(0)
+    expect(await pageEl.getByText('点击返回').isVisible()).toBe(true)
+    await shot(phone.page, `pay-mini-${name}-paid`)
+    // no app launched this page: the way back says so
+    await pageEl.getByText('点击返回').click()
+    await expect.poll(toasts).toContain('返回APP失败，请手动返回')
   })
 
   it('closing the cashier sheet is a cancel', async () => {
@@ -168,7 +169,7 @@ describe('from the payment screen of the app', () => {
     await frame().getByText('确认支付').click()
     const host = page.locator('.second-host')
     await host.locator('.mini-pay').waitFor({ timeout: 15000 })
-    await cashier().getByText('确认支付').waitFor({ timeout: 15000 })
+    await cashierReady()
     const order = lastOrder()
     expect(order).toMatchObject({ is_pay: 0, pay_type: 7 })
     await shot(page, 'pay-app-mini-cashier')

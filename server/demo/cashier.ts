@@ -59,7 +59,7 @@ function page(v: View): string {
 </div>`
     : `<div class="card"><p class="notice">${escapeHtml(v.notice ?? '交易不存在')}</p></div>`
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>${skin.name}</title>
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${skin.name}</title><link rel="icon" href="data:,">
 <style>
 [hidden]{display:none!important}
 body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#F5F5F5;color:#222}

@@ -182,6 +182,34 @@ describe('the mini-program road', () => {
   })
 })
 
+describe('the named operations', () => {
+  it('each names its own route or pay call', async () => {
+    const c = await openCaller('payment', { payType: 2, family: 'shop' })
+    const launches: Array<[keyof PayRoutes, string]> = [
+      ['ylwxtz', '/pages/index/pay?id=6&type=1'],
+      ['hfwxtz', '/pages/index/pay?id=6&type=2'],
+      ['ylwxtzFuLi', '/pages/index/pay?id=6&type=3'],
+      ['hfwxtzFuLi', '/pages/index/pay?id=6&type=4'],
+    ]
+    for (const [op, path] of launches) {
+      void (c.routes[op] as (id: number) => Promise<void>)(6)
+      await settle()
+      expect(f.share.launches.at(-1)?.path, op).toBe(path)
+      f.share.answer(null)
+    }
+    const calls: Array<[keyof PayRoutes, string]> = [
+      ['payYinLiang', 'Yinlian/pay'],
+      ['payHuiFu', 'huifu/huifuWx'],
+      ['payYinLiangFuLi', 'yinlian/copyPay'],
+      ['payHuiFuFuLi', 'huifu/huifuCopyWx'],
+    ]
+    for (const [op, path] of calls) {
+      await (c.routes[op] as (id: number) => Promise<void>)(6)
+      expect(f.http.requests.at(-1)?.path, op).toBe(path)
+    }
+  })
+})
+
 describe('the Alipay road', () => {
   it('posts the pay call of family and channel, then opens the address in Alipay', async () => {
     const rows: Array<[number, OrderFamily, PayCaller, string, Array<[string, string]>]> = [

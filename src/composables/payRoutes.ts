@@ -34,6 +34,7 @@ import {
   type PayEndpoint,
   type PayOrigin,
   type PayOutcome,
+  type PaymentReport,
 } from './payRouteTable'
 
 export * from './payRouteTable'
@@ -78,13 +79,37 @@ const errorText = (err: unknown) => {
   return String(e?.message ?? e?.errMsg ?? '')
 }
 
-/** A transport failure is not handled (nothing is shown); the caller's page stays usable. */
-async function post<T>(path: string, body: Record<string, string | number>): Promise<ApiReply<T> | null> {
+/**
+ * A pay-road request. A transport failure is not handled (null, nothing is shown); the page that
+ * asked stays usable. `title` shows the loading overlay while it runs.
+ */
+export async function postPayCall<T>(path: string, body: Record<string, string | number>, title?: string): Promise<ApiReply<T> | null> {
   try {
-    return await tools.axiosFrom<T>('POST', path, body)
+    return await tools.axiosFrom<T>('POST', path, body, title)
   } catch {
     return null
   }
+}
+
+const post = postPayCall
+
+/** The WeChat payment request for a pay call's reply, read by its `errMsg` whichever way it came. */
+export async function requestWechatPayment(params: unknown): Promise<PaymentReport> {
+  if (!isPayParams(params)) return 'failed'
+  try {
+    const res = await payment.requestPayment({ provider: 'wxpay', ...pickPayParams(params) })
+    return readPaymentReport(res?.errMsg, true)
+  } catch (err) {
+    return readPaymentReport((err as { errMsg?: unknown } | null)?.errMsg, false)
+  }
+}
+
+/** A refused pay call or openid exchange: its msg as a toast and the overlay closed. */
+function accepted<T>(reply: ApiReply<T>): boolean {
+  if (isOk(reply)) return true
+  showtt(msgOf(reply))
+  ui.hideLoading()
+  return false
 }
 
 /**
@@ -172,12 +197,7 @@ export function usePayRoutes(opts: PayRouteOptions): PayRoutes {
 
   async function payCall(endpoint: PayEndpoint, id: OrderId, which: number, extra: Record<string, string> = {}) {
     const reply = await post<unknown>(endpoint, { ...payCallBody(readToken(), id, origin), ...extra })
-    if (!reply) return
-    if (!isOk(reply)) {
-      showtt(msgOf(reply))
-      ui.hideLoading()
-      return
-    }
+    if (!reply || !accepted(reply)) return
     const code = toPayType(opts.payType())
     if (code === 2 || code === 6) await zfbzf(String(reply.data ?? ''))
     else await runUniPay(reply.data, endpointFamily(endpoint), id, which)
@@ -188,16 +208,7 @@ export function usePayRoutes(opts: PayRouteOptions): PayRoutes {
 
   async function runUniPay(params: unknown, family: OrderFamily, id: OrderId, which: number) {
     ui.hideLoading()
-    let report: 'paid' | 'cancelled' | 'failed' | 'unknown'
-    if (!isPayParams(params)) report = 'failed'
-    else {
-      try {
-        const res = await payment.requestPayment({ provider: 'wxpay', ...pickPayParams(params) })
-        report = readPaymentReport(res?.errMsg, true)
-      } catch (err) {
-        report = readPaymentReport((err as { errMsg?: unknown } | null)?.errMsg, false)
-      }
-    }
+    const report = await requestWechatPayment(params)
     if (report === 'unknown') return
     const outcome: PayOutcome = report === 'paid' ? 'wechatPaid' : report === 'cancelled' ? 'wechatCancelled' : 'wechatFailed'
     await settle(outcome, family, id, which)
@@ -223,12 +234,7 @@ export function usePayRoutes(opts: PayRouteOptions): PayRoutes {
   async function getOpenid(id: OrderId, code: string) {
     const which = begin()
     const reply = await post<string>(OPENID_ENDPOINT, { code })
-    if (!reply) return
-    if (!isOk(reply)) {
-      showtt(msgOf(reply))
-      ui.hideLoading()
-      return
-    }
+    if (!reply || !accepted(reply)) return
     const channel = channelOfPayType(opts.payType())
     if (channel === null) return
     await payCall(payEndpoint(opts.family(), channel), id, which)

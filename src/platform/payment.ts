@@ -91,9 +91,13 @@ export function createWebPayment(win: Window = window): PaymentService {
           width: '36px',
           height: '36px',
           border: '0',
-          background: 'transparent',
+          borderRadius: '50%',
+          // readable on the cashier's coloured header and on a page still loading
+          background: 'rgba(0,0,0,0.18)',
           fontSize: '26px',
-          color: '#333',
+          lineHeight: '36px',
+          padding: '0',
+          color: '#fff',
           zIndex: '1',
         })
         const frame = doc.createElement('iframe')

@@ -100,6 +100,20 @@ describe('the mini program pay page', () => {
     expect(f.ui.lastToast()).toBe('支付失败!')
   })
 
+  it('stops an attempt still under way once the page is left', async () => {
+    let answer!: (reply: unknown) => void
+    f.http.on('Yinlian/pay', () => new Promise((resolve) => (answer = resolve)))
+    const app = await openApp('/pages/index/pay?id=9&type=1')
+    expect(f.http.sent('Yinlian/pay')).toBe(1)
+    await app.runtime.back()
+    answer({ statusCode: 200, data: { code: 1, data: PARAMS } })
+    await app.settle()
+    expect(f.payment.requests).toEqual([])
+    // (the home tab below may toast its own requests when it shows again)
+    expect(f.ui.toasts.some((t) => t.title.startsWith('支付'))).toBe(false)
+    expect(f.ui.loading).toBeNull()
+  })
+
   it('says so when the return to the app fails', async () => {
     f.mini.launchError = { errMsg: 'launchApp:fail' }
     const app = await openApp('/pages/index/pay?id=9&type=1')

@@ -1,4 +1,5 @@
 import { tools } from '@/app/tools'
+import type { PaymentReport } from '@/composables/payRouteTable'
 
 /** What the pay page hands back to the app: `key` turns true once a payment request succeeded. */
 export interface BridgeAnswer {
@@ -12,9 +13,9 @@ export function launchAppError() {
   tools.showtt(RETURN_FAILED_TEXT)
 }
 
-/** How the page's payment request reported. */
-export function paymentToast(errMsg: unknown): string {
-  if (errMsg === 'requestPayment:ok') return '支付成功!'
-  if (errMsg === 'requestPayment:fail cancel') return '支付取消!'
-  return '支付失败!'
+/** What the page shows for each report of its payment request (a success of another text: nothing). */
+export const PAYMENT_TOASTS: Record<Exclude<PaymentReport, 'unknown'>, string> = {
+  paid: '支付成功!',
+  cancelled: '支付取消!',
+  failed: '支付失败!',
 }
