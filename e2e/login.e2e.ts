@@ -93,44 +93,52 @@ it('shows the agreements as sanitized server HTML', async () => {
   expect(await page.locator('.page-frame[data-route="pagesGoods/about"] .heading').textContent()).toBe('隐私政策')
 })
 
-/** Taps the Alipay picture; the phone's browser (this tab) opens Alipay's authorize page. */
+/**
+ * Taps the Alipay picture; a browser has no Alipay app, so the phone's browser (a tab of its own)
+ * opens Alipay's authorize page, which hands control back to this app when it is done.
+ */
 async function startAlipay() {
   await openLogin()
   await login().locator('.tick').click()
   await login().locator('[data-way="alipay"]').click()
-  // a browser has no Alipay app: the modal offers the browser
   await page.getByText('本机未检测到对应客户端，是否打开浏览器访问页面？').waitFor()
+  const opened = page.waitForEvent('popup')
   await page.locator('.van-dialog__confirm').click()
-  await page.getByText('同意授权').waitFor({ timeout: 10000 })
+  const alipay = await opened
+  await alipay.getByText('同意授权').waitFor({ timeout: 10000 })
+  return alipay
 }
 
 it('signs in with Alipay through the authorize page and the launch arguments', async () => {
-  await startAlipay()
-  await shot(page, 'login-alipay-authorize')
-  await page.locator('input[name="account"]').fill(CONSUMER)
-  await page.locator('input[name="password"]').fill(PASSWORD)
-  await page.getByText('同意授权').click()
+  const alipay = await startAlipay()
+  await shot(alipay, 'login-alipay-authorize')
+  await alipay.locator('input[name="account"]').fill(CONSUMER)
+  await alipay.locator('input[name="password"]').fill(PASSWORD)
+  const closed = alipay.waitForEvent('close')
+  await alipay.getByText('同意授权').click()
+  await closed
   await toast('授权成功').waitFor({ timeout: 10000 })
   await landedOnMe()
-  // the launch argument was used once: it is gone from the address
   expect(page.url()).not.toContain('launch=')
   await shot(page, 'login-alipay-me')
 })
 
 it('sends a new Alipay user to phone binding without storing a token', async () => {
-  await startAlipay()
-  await page.getByText('以新支付宝用户授权').click()
+  const alipay = await startAlipay()
+  await alipay.getByText('以新支付宝用户授权').click()
   await page.waitForURL((url) => url.hash === '#/pagesGoods/login/loginTel', { timeout: 10000 })
   expect(await storedToken()).toBe('')
 })
 
 it('comes back from a cancelled Alipay authorization to the sign-in page, with nothing pending', async () => {
-  await startAlipay()
-  await page.getByText('取消').click()
+  const alipay = await startAlipay()
+  const closed = alipay.waitForEvent('close')
+  await alipay.getByText('取消').click()
+  await closed
   await login().locator('.submit').waitFor({ state: 'visible', timeout: 10000 })
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lhh:alipay_pending'))).toBeNull()
   expect(page.url()).not.toContain('launch=')
   await page.waitForTimeout(300)
   expect(await page.locator('.van-toast:visible').count()).toBe(0)
-  const left = await page.evaluate(() => [localStorage.getItem('lhh:token'), localStorage.getItem('lhh:alipay_pending')])
-  expect(left).toEqual([null, null])
+  expect(await storedToken()).toBe('')
 })

@@ -188,34 +188,49 @@ describe('from the payment screen of the app', () => {
 
   it('a UnionPay shop\u2019s order through Alipay: refused in the cashier it stays unpaid, confirmed it is paid', async () => {
     const { page } = phone
+    /** Confirms on the payment screen; no Alipay app in a browser, so the browser (a tab of its own) opens the cashier. */
+    async function payInBrowser() {
+      await frame().locator('.pay-row[data-id="2"]').click()
+      await frame().getByText('确认支付').click()
+      await page.getByText('本机未检测到对应客户端，是否打开浏览器访问页面？').waitFor()
+      const opened = page.waitForEvent('popup')
+      await page.locator('.van-dialog').getByText('确定').click()
+      const alipay = await opened
+      await alipay.getByText('确认支付').waitFor()
+      return alipay
+    }
+    /** The cashier's way back hands control to the app, which shows its page again. */
+    async function returnToApp(alipay: import('playwright-core').Page) {
+      const closed = alipay.waitForEvent('close')
+      await alipay.getByText('返回栎禾惠').click()
+      await closed
+    }
+
     await openPaymentScreen(UNIONPAY_SHOP)
     await expect.poll(() => frame().locator('.pay-row.marked').getAttribute('data-id')).toBe('3')
-    await frame().locator('.pay-row[data-id="2"]').click()
-    await frame().getByText('确认支付').click()
-    // no Alipay app in a browser: the missing-app prompt offers the browser
-    await page.getByText('本机未检测到对应客户端，是否打开浏览器访问页面？').waitFor()
-    await page.locator('.van-dialog').getByText('确定').click()
-    await page.getByText('支付失败').waitFor()
+    let alipay = await payInBrowser()
     const first = lastOrder()
     expect(first).toMatchObject({ is_pay: 0, pay_type: 2 })
-    await page.getByText('支付失败').click()
-    await page.locator('.result').getByText('支付失败').waitFor()
+    await alipay.getByText('支付失败').click()
+    await alipay.locator('.result').getByText('支付失败').waitFor()
     expect(isPaid(first.id)).toBe(0)
 
-    // back in the app, the order is still to be paid; a new checkout pays a new order
-    await page.getByText('返回栎禾惠').click()
-    await frame().locator('.pay-row').first().waitFor()
-    expect(route()).toBe('pagesGoods/payment')
+    // back in the app, the paid check finds the order unpaid and the payment screen stays
+    await returnToApp(alipay)
+    await expect.poll(route).toBe('pagesGoods/payment')
+    expect(isPaid(first.id)).toBe(0)
+
+    // a new checkout pays a new order; back in the app the paid check opens the order list
     await openPaymentScreen(UNIONPAY_SHOP)
-    await frame().locator('.pay-row[data-id="2"]').click()
-    await frame().getByText('确认支付').click()
-    await page.locator('.van-dialog').getByText('确定').click()
-    await page.getByText('确认支付').waitFor()
+    alipay = await payInBrowser()
     const second = lastOrder()
     expect(second.id).not.toBe(first.id)
-    await page.getByText('确认支付').click()
-    await page.getByText('支付成功').waitFor()
+    await alipay.getByText('确认支付').click()
+    await alipay.getByText('支付成功').waitFor()
     expect(isPaid(second.id)).toBe(1)
+    await returnToApp(alipay)
+    await expect.poll(route).toBe('pagesMe/order/myOrder')
     await shot(page, 'pay-app-alipay-paid')
   })
+
 })

@@ -6,33 +6,44 @@ import { installChatHttp, installKit, installMixin, installTools, installWs } fr
 import { loadPage, ROUTES } from './app/pages'
 import { EmptyPage, initialAddress, mirrorAddress, PageRuntime, setActiveRuntime, startAt } from './platform/pages'
 import { ws } from './common/ws'
+import { handOverToRunningApp, runtime as appRuntime } from './platform/runtime'
 
-let mirror: ReturnType<typeof mirrorAddress> | undefined
-const runtime = new PageRuntime({
-  routes: ROUTES,
-  loadPage,
-  emptyPage: EmptyPage,
-  onChange: (top) => mirror?.write(top),
-  onExit: () => history.go(-2),
-})
-setActiveRuntime(runtime)
+// A return from the browser that opened in a tab of its own goes back to the app that is running.
+if (!handOverToRunningApp()) start()
 
-// 5. The root instance from the App (created first so that 2-4 can install on it).
-const app = createApp(App, { runtime })
-installKit(app) // 2
-installTools(app) // 3
-installMixin(app) // 4
-installChatHttp(app) // 6
-ws.that = app // 7: not connected here
-installWs(app) // 8
-app.mount('#app') // 9: the launch handler starts the update check
+function start() {
+  let mirror: ReturnType<typeof mirrorAddress> | undefined
+  const runtime = new PageRuntime({
+    routes: ROUTES,
+    loadPage,
+    emptyPage: EmptyPage,
+    onChange: (top) => mirror?.write(top),
+    onExit: () => history.go(-2),
+  })
+  setActiveRuntime(runtime)
 
-// The tab going to the background is the app going to the background: the top page hides, and
-// shows again (running its show hooks) when the user comes back.
-document.addEventListener('visibilitychange', () => (document.hidden ? runtime.appHide() : runtime.appShow()))
+  // 5. The root instance from the App (created first so that 2-4 can install on it).
+  const app = createApp(App, { runtime })
+  installKit(app) // 2
+  installTools(app) // 3
+  installMixin(app) // 4
+  installChatHttp(app) // 6
+  ws.that = app // 7: not connected here
+  installWs(app) // 8
+  app.mount('#app') // 9: the launch handler starts the update check
 
-const first = initialAddress(runtime, location.hash)
-void startAt(runtime, first).then(() => {
-  mirror = mirrorAddress(runtime)
-  mirror.write(runtime.top)
-})
+  // The tab going to the background is the app going to the background: the top page hides, and
+  // shows again (running its show hooks) when the user comes back.
+  document.addEventListener('visibilitychange', () => (document.hidden ? runtime.appHide() : runtime.appShow()))
+  // Another app handing control back is the app coming to the front: the top page shows again.
+  appRuntime.onForeground(() => {
+    runtime.appHide()
+    runtime.appShow()
+  })
+
+  const first = initialAddress(runtime, location.hash)
+  void startAt(runtime, first).then(() => {
+    mirror = mirrorAddress(runtime)
+    mirror.write(runtime.top)
+  })
+}

@@ -96,7 +96,11 @@ ${body}
   }
   function leave() {
     if (T.kind === 'wx' && embedded) return report(lastReport);
-    if (window.opener) return window.close();
+    if (window.opener) {
+      // hand control back to the app that opened this tab, as the provider's app returns to it
+      try { window.opener.postMessage({ type: 'lhh-return', launch: '' }, location.origin); } catch (e) {}
+      return window.close();
+    }
     if (history.length > 1) return history.back();
     location.href = '/';
   }

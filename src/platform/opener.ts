@@ -20,7 +20,7 @@ export const isWebAddress = (url: unknown): url is string => typeof url === 'str
 
 /**
  * A browser holds no other apps, so every app link fails as on a phone without that app; the
- * phone's browser is this same tab, so pages that return to the app find it again at its address.
+ * phone's browser is a new tab, and a page that returns to the app hands control back to this one.
  */
 export function createWebOpener(win: Window = window): OpenerService {
   return {
@@ -29,7 +29,9 @@ export function createWebOpener(win: Window = window): OpenerService {
     },
     async openInBrowser(url) {
       if (!isWebAddress(url)) throw { message: 'only http(s) addresses open in the browser' } satisfies OpenFailure
-      win.location.assign(url)
+      // The browser is another app: this one stays behind it and comes to the front again when
+      // the page hands control back. Where a new tab is refused, the same tab serves.
+      if (!win.open(url, '_blank')) win.location.assign(url)
     },
   }
 }

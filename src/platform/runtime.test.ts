@@ -21,3 +21,30 @@ describe('the web runtime launch arguments', () => {
     expect(runtime.launchArguments()).toBe('')
   })
 })
+
+describe('control handed back by another app', () => {
+  const post = (data: unknown, origin = location.origin) => window.dispatchEvent(new MessageEvent('message', { data, origin }))
+
+  it('takes the launch arguments of a return message from its own site and comes to the front', () => {
+    const runtime = createWebRuntime()
+    let fronts = 0
+    runtime.onForeground(() => fronts++)
+    post({ type: 'lhh-return', launch: 'lihehui://aalipay?auth_code=AC9' })
+    expect(runtime.launchArguments()).toBe('lihehui://aalipay?auth_code=AC9')
+    post({ type: 'lhh-return', launch: '' })
+    expect(fronts).toBe(2)
+    expect(runtime.launchArguments()).toBe('lihehui://aalipay?auth_code=AC9')
+  })
+
+  it.each([
+    ['another site', { type: 'lhh-return', launch: 'x' }, 'https://evil.example'],
+    ['another message', { type: 'other', launch: 'x' }, undefined],
+    ['no record', 'lhh-return', undefined],
+  ])('ignores %s', (_name, data, origin) => {
+    const runtime = createWebRuntime()
+    let fronts = 0
+    runtime.onForeground(() => fronts++)
+    post(data, origin)
+    expect([runtime.launchArguments(), fronts]).toEqual(['', 0])
+  })
+})

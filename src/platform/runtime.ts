@@ -22,7 +22,12 @@ export interface RuntimeService {
   clearLaunchArguments(): void
   /** Opens an address in another app (or the browser). */
   openURL(url: string): Promise<void>
+  /** Calls the listener whenever another app hands control back to this one (with or without arguments). */
+  onForeground(listener: () => void): void
 }
+
+/** The message a page outside the app sends the running app when it hands control back. */
+export const RETURN_MESSAGE = 'lhh-return'
 
 /** The address parameter through which a page outside the app hands it launch arguments. */
 export const LAUNCH_PARAM = 'launch'
@@ -45,8 +50,35 @@ export function takeLaunchArguments(win: Window): string {
   }
 }
 
+/**
+ * The app opened in a second tab by a page that an app tab opened (a return from the browser):
+ * hand the launch arguments to the app already running there and close, as a phone brings the
+ * running app to the front instead of starting another. True when it handed over.
+ */
+export function handOverToRunningApp(win: Window = window): boolean {
+  const opener = win.opener as Window | null
+  if (!opener || opener === win) return false
+  try {
+    if (opener.location.origin !== win.location.origin) return false
+  } catch {
+    return false
+  }
+  const args = new URLSearchParams(win.location.search).get(LAUNCH_PARAM)
+  if (args === null) return false
+  opener.postMessage({ type: RETURN_MESSAGE, launch: args }, win.location.origin)
+  win.close()
+  return true
+}
+
 export function createWebRuntime(win: Window = window): RuntimeService {
   let launchArgs = takeLaunchArguments(win)
+  const listeners: Array<() => void> = []
+  win.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; launch?: unknown } | null
+    if (event.origin !== win.location.origin || data?.type !== RETURN_MESSAGE) return
+    if (typeof data.launch === 'string' && data.launch !== '') launchArgs = data.launch
+    for (const listener of listeners) listener()
+  })
   return {
     async getProperty() {
       return { version: INSTALLED_VERSION, versionCode: INSTALLED_VERSION_CODE, name: '栎禾惠' }
@@ -71,6 +103,9 @@ export function createWebRuntime(win: Window = window): RuntimeService {
     async openURL(url) {
       window.location.assign(url)
     },
+    onForeground(listener) {
+      listeners.push(listener)
+    },
   }
 }
 
@@ -82,9 +117,12 @@ export interface FakeRuntime extends RuntimeService {
   quits: number
   launchArgs: string
   opened: string[]
+  /** Another app hands control back, with these launch arguments when given. */
+  returnToApp(launch?: string): void
 }
 
 export function createFakeRuntime(platformName = 'android'): FakeRuntime {
+  const foreground: Array<() => void> = []
   const fake: FakeRuntime = {
     platformName,
     installs: [],
@@ -113,6 +151,13 @@ export function createFakeRuntime(platformName = 'android'): FakeRuntime {
     },
     async openURL(url) {
       fake.opened.push(url)
+    },
+    onForeground(listener) {
+      foreground.push(listener)
+    },
+    returnToApp(launch) {
+      if (launch) fake.launchArgs = launch
+      for (const listener of foreground) listener()
     },
   }
   return fake
