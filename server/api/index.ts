@@ -21,6 +21,9 @@ import * as ordercopyPlaceOrder from './Ordercopy/placeOrder'
 import * as shopSigntype from './shop/signtype'
 import * as orderInfo from './order/orderInfo'
 import * as indexShopin from './index/shopin'
+import * as userLogoff from './user/logoff'
+import * as indexHelp from './index/help'
+import * as indexFeedback from './index/feedback'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -49,4 +52,7 @@ export const modules: Array<[string, ApiModule]> = [
   ['shop/signtype', shopSigntype],
   ['order/orderInfo', orderInfo],
   ['index/shopin', indexShopin],
+  ['user/logoff', userLogoff],
+  ['index/help', indexHelp],
+  ['index/feedback', indexFeedback],
 ]
