@@ -21,6 +21,7 @@ import * as ordercopyPlaceOrder from './Ordercopy/placeOrder'
 import * as shopSigntype from './shop/signtype'
 import * as orderInfo from './order/orderInfo'
 import * as indexShopin from './index/shopin'
+import * as userAccount from './user/account'
 import * as userLogoff from './user/logoff'
 import * as indexHelp from './index/help'
 import * as indexFeedback from './index/feedback'
@@ -52,6 +53,7 @@ export const modules: Array<[string, ApiModule]> = [
   ['shop/signtype', shopSigntype],
   ['order/orderInfo', orderInfo],
   ['index/shopin', indexShopin],
+  ['user/account', userAccount],
   ['user/logoff', userLogoff],
   ['index/help', indexHelp],
   ['index/feedback', indexFeedback],

@@ -1,3 +1,4 @@
+import { phoneOf } from './login'
 import { yuan } from '../../money'
 import { withOrigin } from '../../settings'
 import { fail, ok, type ApiFn, type Database, type UserRow } from '../registry'
@@ -69,7 +70,7 @@ export function register(api: ApiFn): void {
       avatar: withOrigin(u.avatar, origin),
       username: u.username,
       nickname: u.nickname,
-      mobile: u.mobile,
+      mobile: phoneOf(u),
       email: u.email,
       gender: u.gender,
       birthday: u.birthday,

@@ -13,9 +13,24 @@ let f: Fakes
 let wx: FakeSignin
 let apps: FakeOpener
 
+/** The binding page took the token from memory (nothing is left waiting) and binds with it. */
+async function bindsWith(app: OpenedApp, token: string, answer: unknown = { code: 1, msg: '', data: null }) {
+  expect(takePendingBind()).toBe('')
+  f.http.on('user/bdTel', answer)
+  for (const [name, value] of [['mobile', '13800000001'], ['code', '123456']]) {
+    const input = app.el().querySelector(`input[name="${name}"]`) as HTMLInputElement
+    input.value = value
+    input.dispatchEvent(new Event('input'))
+  }
+  await app.settle()
+  ;(app.el().querySelector('.submit') as HTMLElement).click()
+  await app.settle()
+  expect(f.http.last('user/bdTel')).toMatchObject({ token })
+}
+
 beforeAll(async () => {
   // the pages this one opens, loaded once so that a tap's navigation settles in a few ticks
-  await Promise.all([import('./login.vue'), import('../about.vue'), import('@/pages/tabbar/me.vue')])
+  await Promise.all([import('./login.vue'), import('../about.vue'), import('@/pages/tabbar/me.vue'), import('./loginTel.vue'), import('./mima.vue')])
 })
 
 beforeEach(() => {
@@ -259,7 +274,7 @@ describe('the Alipay return through the launch arguments', () => {
     expect(app.top().route).toBe('pagesGoods/login/loginTel')
     expect(app.top().query).toEqual({})
     expect(f.storage.getStorageSync('token')).toBe('OLD')
-    expect(takePendingBind()).toBe('NEW')
+    await bindsWith(app, 'NEW')
   })
 
   it('shows a refusal', async () => {
@@ -310,8 +325,8 @@ describe('WeChat sign-in', () => {
     )
     const app = await tapWeChat()
     expect(app.top().route).toBe('pagesGoods/login/loginTel')
-    expect(takePendingBind()).toBe('WXNEW')
     expect(f.storage.getStorageSync('token')).toBe('OLD')
+    await bindsWith(app, 'WXNEW', 'hang')
     await app.runtime.navigateBack()
     await app.settle()
     await tap(app, '[data-way="weixin"]')
