@@ -53,6 +53,8 @@ type OrderId = string | number
 export interface PayRoutes {
   /** The last order id handed to `payType` (the payment screen's paid check asks about it). */
   order_id: Ref<string>
+  /** A pay-road request is in flight: the caller's pay button stays disabled meanwhile. */
+  paying: Ref<boolean>
   payType(orderId: OrderId): Promise<void>
   ylwxtz(orderId: OrderId): Promise<void>
   hfwxtz(orderId: OrderId): Promise<void>
@@ -91,7 +93,6 @@ export async function postPayCall<T>(path: string, body: Record<string, string |
   }
 }
 
-const post = postPayCall
 
 /** The WeChat payment request for a pay call's reply, read by its `errMsg` whichever way it came. */
 export async function requestWechatPayment(params: unknown): Promise<PaymentReport> {
@@ -121,6 +122,18 @@ function accepted<T>(reply: ApiReply<T>): boolean {
 export function usePayRoutes(opts: PayRouteOptions): PayRoutes {
   const origin: PayOrigin = opts.caller === 'details' ? 'details' : 'screen'
   const order_id = ref('')
+  const paying = ref(false)
+  let inFlight = 0
+  // Only the requests count, not the time the buyer spends in a cashier or the mini program.
+  const post = async <T>(path: string, body: Record<string, string | number>, title?: string) => {
+    inFlight++
+    paying.value = true
+    try {
+      return await postPayCall<T>(path, body, title)
+    } finally {
+      paying.value = --inFlight > 0
+    }
+  }
   let attempt = 0
   let navigated = -1
   let closed = false
@@ -258,6 +271,7 @@ export function usePayRoutes(opts: PayRouteOptions): PayRoutes {
 
   return {
     order_id,
+    paying,
     payType,
     ylwxtz: (id) => launchMini(id, 1),
     hfwxtz: (id) => launchMini(id, 2),

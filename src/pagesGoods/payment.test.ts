@@ -100,6 +100,22 @@ describe('consumer shop order', () => {
 })
 
 describe('placement guard', () => {
+  it('"确认支付" stays disabled while the pay call of a placed order is in flight, so a second tap places nothing', async () => {
+    f.http.on('shop/getShopSigntype', { code: 1, msg: '', data: { sign_type: 1 } })
+    f.http.on('order/placeOnOrder', { code: 1, msg: '', data: { order_id: 90 } })
+    let answer!: (reply: unknown) => void
+    f.http.on('Yinlian/pay', new Promise((resolve) => (answer = resolve)))
+    const app = await openScreen(f, shopOrder())
+    await tapRow(app, '支付宝')
+    await confirm(app)
+    expect(confirmButton(app).disabled).toBe(true)
+    await confirm(app)
+    expect(places()).toHaveLength(1)
+    answer({ statusCode: 200, data: { code: 0, msg: '交易已关闭', data: null } })
+    await app.settle()
+    expect(confirmButton(app).disabled).toBe(false)
+  })
+
   it('scan-to-pay marks nothing and places nothing until a row is chosen', async () => {
     f.http.on('order/placeOnOrder2', { code: 1, msg: '', data: { order_id: 70 } })
     const app = await openScreen(f, scanToPay)
