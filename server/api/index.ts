@@ -25,6 +25,7 @@ import * as userAccount from './user/account'
 import * as userLogoff from './user/logoff'
 import * as indexHelp from './index/help'
 import * as indexFeedback from './index/feedback'
+import * as indexContentList from './index/contentList'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -57,4 +58,5 @@ export const modules: Array<[string, ApiModule]> = [
   ['user/logoff', userLogoff],
   ['index/help', indexHelp],
   ['index/feedback', indexFeedback],
+  ['index/contentList', indexContentList],
 ]

@@ -40,8 +40,9 @@ export function filterStyle(style: string): string {
 
 let purifier: DOMPurify | undefined
 
-function getPurifier(): DOMPurify {
+function getPurifier(): DOMPurify | null {
   if (purifier) return purifier
+  if (typeof window === 'undefined') return null
   purifier = createDOMPurify(window)
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return
@@ -53,7 +54,10 @@ function getPurifier(): DOMPurify {
 
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  return getPurifier().sanitize(html, {
+  const p = getPurifier()
+  // Where the sanitiser cannot run it would hand the HTML back untouched: show nothing instead.
+  if (!p?.isSupported) return ''
+  return p.sanitize(html, {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRS,
     ALLOWED_URI_REGEXP: WEB_OR_RELATIVE,

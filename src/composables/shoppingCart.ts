@@ -39,6 +39,12 @@ export interface ShoppingCartOptions {
   shopId?: () => string | number
   /** Choosing a specification that is not yet in the cart adds one unit at once. */
   autoAdd: boolean
+  /**
+   * With auto-add off: the count shown for a specification not yet in the cart is the unit the
+   * plus adds, so the plus adds it without raising the count first (the last unit in stock can
+   * go in). Default false: the plus always raises the count first.
+   */
+  plusAddsShownUnit?: boolean
   /** The checkout query after `list`; default shop_id (kind 1) or add_type=2 (kind 2). */
   checkoutQuery?: () => Record<string, string | number>
 }
@@ -286,7 +292,8 @@ export function useShoppingCart(opts: ShoppingCartOptions): ShoppingCart {
 
     async numAdd(auto = false) {
       if (!sheetChecks()) return
-      if (!auto) cart.num += 1
+      const shownUnit = !!opts.plusAddsShownUnit && !opts.autoAdd && !findLine(cart.cartList, cart.spec_id)
+      if (!auto && !(shownUnit && cart.num >= 1)) cart.num += 1
       if (cart.num > asNumber(cart.stock)) {
         cart.num = cart.stock === '' ? 0 : cart.stock
         tools.showtt('库存不足')

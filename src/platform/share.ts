@@ -48,7 +48,8 @@ export interface MiniProgramService {
 
 // ---- the browser: the mini program's pages open in a second page host over the app ----
 
-const MINI_ROUTES = ['pages/index/pay', 'pages/index/order']
+// the mini program's pages the app launches: the pay bridge, the pick-up page, shared goods details
+const MINI_ROUTES = ['pages/index/pay', 'pages/index/order', 'pagesIndex/find/goodsDetails']
 
 interface Session {
   finish(answer: string | null): void
