@@ -66,8 +66,11 @@ describe('phone binding', () => {
     const login = frame('pagesGoods/login/login')
     await login.locator('.tick').click()
     await login.locator('[data-way="alipay"]').click()
+    // no Alipay app in a browser: its authorize page opens in a tab of its own and hands back
+    const opened = page.waitForEvent('popup')
     await page.locator('.van-dialog__confirm').click()
-    await page.getByText('以新支付宝用户授权').click()
+    const alipay = await opened
+    await alipay.getByText('以新支付宝用户授权').click()
     await page.waitForURL((url) => url.hash === '#/pagesGoods/login/loginTel', { timeout: 10000 })
     expect(await stored('token')).toBe('')
 

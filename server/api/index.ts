@@ -26,6 +26,9 @@ import * as userLogoff from './user/logoff'
 import * as indexHelp from './index/help'
 import * as indexFeedback from './index/feedback'
 import * as indexContentList from './index/contentList'
+import * as welfareLists from './Welfare/lists'
+import * as welfareGoodsInfo from './Welfare/goodsInfo'
+import * as welfareGoodCollect from './Welfare/goodCollect'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -59,4 +62,7 @@ export const modules: Array<[string, ApiModule]> = [
   ['index/help', indexHelp],
   ['index/feedback', indexFeedback],
   ['index/contentList', indexContentList],
+  ['Welfare/lists', welfareLists],
+  ['Welfare/goodsInfo', welfareGoodsInfo],
+  ['Welfare/goodCollect', welfareGoodCollect],
 ]
