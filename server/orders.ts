@@ -595,10 +595,20 @@ export async function listForm(order: Order, origin: string): Promise<Record<str
   }
 }
 
-/** An order as the detail replies carry it. */
-export function detailForm(order: Order): Record<string, unknown> {
+/** A shop order waiting at the shop to be handed over to its buyer. */
+export function awaitsPickup(order: OrderRow): boolean {
+  return order.family === 'shop' && order.delivery_type === DELIVERY.PICKUP && order.status === STATUS.TO_SHIP
+}
+
+/**
+ * An order as the detail replies carry it. Shop orders add `is_go`, 1 while the order waits to be
+ * handed over; a reader that knows the viewer passes whether they may hand it over (the seller).
+ */
+export function detailForm(order: Order, viewer?: { mayHandOver: boolean }): Record<string, unknown> {
+  const pickup = order.family === 'shop' ? { is_go: awaitsPickup(order) && (viewer?.mayHandOver ?? true) ? 1 : 0 } : {}
   return {
     ...commonForm(order),
+    ...pickup,
     pay_type: order.pay_type || '',
     is_pay: order.is_pay,
     delivery_type: order.delivery_type,

@@ -29,6 +29,7 @@ import * as indexContentList from './index/contentList'
 import * as welfareLists from './Welfare/lists'
 import * as welfareGoodsInfo from './Welfare/goodsInfo'
 import * as welfareGoodCollect from './Welfare/goodCollect'
+import * as indexKuaidi from './index/kuaidi'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -65,4 +66,5 @@ export const modules: Array<[string, ApiModule]> = [
   ['Welfare/lists', welfareLists],
   ['Welfare/goodsInfo', welfareGoodsInfo],
   ['Welfare/goodCollect', welfareGoodCollect],
+  ['index/kuaidi', indexKuaidi],
 ]

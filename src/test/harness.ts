@@ -33,6 +33,9 @@ export interface Fakes {
   opener: FakeOpener
 }
 
+/** The fakes of the running test, so that openApp can forget what the entry page did. */
+let installed: Fakes | undefined
+
 export function installFakes(opts: { storage?: Record<string, unknown>; platform?: string } = {}): Fakes {
   const fakes: Fakes = {
     http: createFakeHttp(tools.httpOne),
@@ -58,6 +61,7 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
   setLocationService(fakes.location)
   setSigninService(fakes.signin)
   setOpenerService(fakes.opener)
+  installed = fakes
   return fakes
 }
 
@@ -107,12 +111,20 @@ export async function openApp(address?: string): Promise<OpenedApp> {
     },
   })
   mounted.push({ wrapper, runtime })
+  // Replies, renders and navigations (a page file loads the first time it opens) settle in turn.
   const settle = async () => {
-    for (let i = 0; i < 5; i++) await flushPromises()
+    for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      await runtime.idle()
+    }
   }
   await runtime.reLaunch('/' + runtime.entry)
   await settle()
   if (address) {
+    // The entry page's own requests and toasts are not the opened page's: tests of the entry
+    // page open it without an address.
+    installed?.http.requests.splice(0)
+    installed?.ui.toasts.splice(0)
     const route = address.replace(/^\//, '').split('?')[0]
     if (runtime.isTab(route)) await runtime.switchTab(address)
     else await runtime.navigateTo(address)

@@ -10,7 +10,7 @@ function orderInfo(ctx: Ctx, family: OrderFamily) {
   if (!order) return fail('订单不存在')
   const staff = family === 'welfare' && (user!.is_cangchu > 0 || user!.is_guanliyuan > 0)
   if (order.user_id !== user!.id && !isSeller(db, order, user!) && !staff) return fail('订单不存在')
-  return ok(detailForm(order))
+  return ok(detailForm(order, { mayHandOver: isSeller(db, order, user!) }))
 }
 
 export function register(api: ApiFn): void {

@@ -131,6 +131,11 @@ export class PageRuntime {
     })
   }
 
+  /** Resolves once every navigation asked for so far has finished (its page loaded and opened). */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
   /** Another app (or the browser's other tab) covers this one: its top page hides. */
   appHide() {
     this.covers++
