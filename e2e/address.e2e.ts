@@ -1,38 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tokenFor } from '../server/testing'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
 
-let standIn: StandIn
-let phone: PhoneBrowser
+const e2e = usePhone()
 
 // A 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
 
-const frame = () => phone.page.locator('.page-frame:visible')
+const frame = () => visibleFrame(e2e.page)
 const field = (name: string) => frame().locator(`input[name="${name}"]`)
-const toasts = () => phone.page.locator('.van-toast').allTextContents()
-const route = () => decodeURIComponent(new URL(phone.page.url()).hash.slice(2).split('?')[0])
+const toasts = () => toastTexts(e2e.page)
+const route = () => routeOf(e2e.page)
 
 beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-  const { page } = phone
-  await page.goto(standIn.url)
-  await page.evaluate((t) => {
-    localStorage.clear()
-    localStorage.setItem('lhh:token', JSON.stringify(t))
-  }, tokenFor(standIn.app, '13800000001'))
-})
-afterAll(async () => {
-  await phone?.close()
-  await standIn?.close()
+  await signIn(e2e, '13800000001')
 })
 
 /** Starts the app afresh on the "我的" tab and opens one of its rows. */
 async function openFromMe(row: string) {
-  const { page } = phone
+  const { page } = e2e
   await page.goto('about:blank')
-  await page.goto(`${standIn.url}#/pages/tabbar/me`)
+  await page.goto(`${e2e.url}#/pages/tabbar/me`)
   await frame().getByText(row, { exact: true }).click()
 }
 
@@ -56,7 +43,7 @@ async function save(button: string, toast: string, back: string) {
 
 describe('profile and address book against the stand-in', () => {
   it('edits the profile and the avatar, and the changes survive a reload', async () => {
-    const { page } = phone
+    const { page } = e2e
     await openFromMe('个人信息')
     await expect.poll(() => field('mobile').inputValue()).toBe('13800000001')
 
@@ -98,7 +85,7 @@ describe('profile and address book against the stand-in', () => {
   })
 
   it('adds, edits, makes default and deletes addresses, and the book survives a reload', async () => {
-    const { page } = phone
+    const { page } = e2e
     const detail = '大学路 100% #5 a&b=c'
     await openFromMe('收货地址')
     await expect.poll(bookRows).toEqual(['河南省郑州市金水区 花园路86号紫荆山公园东门2号楼301', '河南省郑州市二七区 大学路78号翠竹园5栋1单元602'])

@@ -1,23 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tokenFor } from '../server/testing'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { readCart } from '../server/api/goods/cart'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
 
-let standIn: StandIn
-let phone: PhoneBrowser
+const e2e = usePhone()
 let shopArr: string
 let shopId: number
 let userId: number
 
-const frame = () => phone.page.locator('.page-frame:visible')
+const frame = () => visibleFrame(e2e.page)
 const specSheet = () => frame().locator('[data-test="spec-sheet"]')
 const cartSheet = () => frame().locator('[data-test="cart-sheet"]')
-const toasts = () => phone.page.locator('.van-toast').allTextContents()
-const hash = () => new URL(phone.page.url()).hash.slice(2)
-const route = () => decodeURIComponent(hash().split('?')[0])
+const toasts = () => toastTexts(e2e.page)
+const hash = () => new URL(e2e.page.url()).hash.slice(2)
+const route = () => routeOf(e2e.page)
 const badge = () => frame().locator('[data-test="badge"]')
 const total = () => frame().locator('[data-test="total"]').textContent()
-const serverCart = () => readCart(standIn.app.standIn.db, userId, { kind: 1, shopId })
+const serverCart = () => readCart(e2e.standIn.app.standIn.db, userId, { kind: 1, shopId })
 
 function goodsRow(name: string) {
   return frame().locator('[data-test="goods-row"]', { hasText: name })
@@ -29,30 +27,20 @@ async function openSheetFor(name: string) {
 }
 
 async function openPage() {
-  const { page } = phone
+  const { page } = e2e
   await page.goto('about:blank')
-  await page.goto(`${standIn.url}#/pagesIndex/find/findGoods?arr=${encodeURIComponent(shopArr)}`)
+  await page.goto(`${e2e.url}#/pagesIndex/find/findGoods?arr=${encodeURIComponent(shopArr)}`)
   await goodsRow('珍珠奶茶').waitFor()
 }
 
 beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-  const db = standIn.app.standIn.db
+  const db = e2e.standIn.app.standIn.db
   const shop = db.prepare("SELECT * FROM shops WHERE shop_title = '香柚茶饮(花园路店)'").get() as Record<string, unknown>
   shopId = shop.id as number
   userId = (db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id
   // the record as the shop list hands it on: the logo copied into image, url emptied
   shopArr = JSON.stringify({ ...shop, image: shop.logo_image, url: '', km: '0.86' })
-  await phone.page.goto(standIn.url)
-  await phone.page.evaluate((t) => {
-    localStorage.clear()
-    localStorage.setItem('lhh:token', JSON.stringify(t))
-  }, tokenFor(standIn.app, '13800000001'))
-})
-afterAll(async () => {
-  await phone?.close()
-  await standIn?.close()
+  await signIn(e2e, '13800000001')
 })
 
 describe('the shop goods page and the server cart', () => {
@@ -83,7 +71,7 @@ describe('the shop goods page and the server cart', () => {
     await specSheet().locator('[data-test="plus"]').click()
     await expect.poll(toasts).toContain('库存不足')
     await expect.poll(() => specSheet().locator('[data-test="num"]').textContent()).toBe('1')
-    await shot(phone.page, 'cart-spec-sheet')
+    await shot(e2e.page, 'cart-spec-sheet')
 
     // the cart sheet's own plus and minus
     await frame().locator('[data-test="cart-icon"]').click()
@@ -98,7 +86,7 @@ describe('the shop goods page and the server cart', () => {
     await lines.filter({ hasText: '大杯,常温' }).locator('[data-test="minus"]').click()
     await expect.poll(() => lines.count()).toBe(2)
     await expect.poll(total).toBe('￥40.00')
-    await shot(phone.page, 'cart-cart-sheet')
+    await shot(e2e.page, 'cart-cart-sheet')
 
     expect(serverCart().map((l) => [l.name, l.spec_name, l.num])).toEqual([
       ['珍珠奶茶', '中杯,常温', 2],
@@ -107,7 +95,7 @@ describe('the shop goods page and the server cart', () => {
   })
 
   it('shows the same server cart after a reload', async () => {
-    await phone.page.reload()
+    await e2e.page.reload()
     await goodsRow('珍珠奶茶').waitFor()
     await expect.poll(() => badge().textContent()).toBe('3')
     await expect.poll(total).toBe('￥40.00')
@@ -126,15 +114,15 @@ describe('the shop goods page and the server cart', () => {
     expect(query.get('shop_id')).toBe(String(shopId))
     const list = JSON.parse(query.get('list')!)
     expect(list).toEqual({ type: 3, price: '40.00', list: serverCart() })
-    await shot(phone.page, 'cart-checkout')
+    await shot(e2e.page, 'cart-checkout')
   })
 
   it('empties the cart only after the dialog is confirmed', async () => {
-    await phone.page.goBack()
+    await e2e.page.goBack()
     await expect.poll(route).toBe('pagesIndex/find/findGoods')
     await frame().locator('[data-test="cart-icon"]').click()
     await cartSheet().getByText('清空购物车').click()
-    const dialog = phone.page.locator('.van-dialog:visible')
+    const dialog = e2e.page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.textContent()).toContain('确认要清除购物车吗')
     await dialog.getByText('取消', { exact: true }).click()
     await expect.poll(() => cartSheet().isVisible()).toBe(false)
@@ -142,7 +130,7 @@ describe('the shop goods page and the server cart', () => {
 
     await frame().locator('[data-test="cart-icon"]').click()
     await cartSheet().getByText('清空购物车').click()
-    await phone.page.locator('.van-dialog:visible').getByText('确定', { exact: true }).click()
+    await e2e.page.locator('.van-dialog:visible').getByText('确定', { exact: true }).click()
     await expect.poll(toasts).toContain('购物车已清除！')
     await expect.poll(() => badge().count()).toBe(0)
     await expect.poll(total).toBe('￥0.00')
@@ -152,8 +140,8 @@ describe('the shop goods page and the server cart', () => {
     await expect.poll(toasts).toContain('暂无可下单商品')
     await frame().locator('[data-test="cart-icon"]').click()
     await expect.poll(() => cartSheet().textContent()).toContain('暂无加入购物车商品')
-    await phone.page.waitForTimeout(2500) // the sheet in place and the toasts gone
-    await shot(phone.page, 'cart-emptied')
+    await e2e.page.waitForTimeout(2500) // the sheet in place and the toasts gone
+    await shot(e2e.page, 'cart-emptied')
   })
 
   it('keeps the categories in view while the goods scroll, and shows a new category from its first row', async () => {
@@ -167,6 +155,6 @@ describe('the shop goods page and the server cart', () => {
     await expect.poll(() => goodsRow('满杯西柚').isVisible()).toBe(true)
     const row = (await goodsRow('满杯西柚').boundingBox())!
     expect(row.y).toBeGreaterThanOrEqual((await scroller.boundingBox())!.y)
-    await shot(phone.page, 'cart-category-switched')
+    await shot(e2e.page, 'cart-category-switched')
   })
 })

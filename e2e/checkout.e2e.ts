@@ -1,12 +1,10 @@
 // From the cart of a shop's goods page through order confirmation to the payment screen's address.
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
+import { beforeAll, beforeEach, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { tokenFor } from '../server/testing'
 import { form } from '../server/api/registry'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { shot, signIn, usePhone, visibleFrame } from './harness'
 
-let standIn: StandIn
-let phone: PhoneBrowser
+const e2e = usePhone()
 let token: string
 
 interface Sku {
@@ -21,10 +19,7 @@ let skus: Sku[]
 const CONSUMER = '13800000001'
 
 beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-  token = tokenFor(standIn.app, CONSUMER)
-  const db = standIn.app.standIn.db
+  const db = e2e.standIn.app.standIn.db
   // Two goods with stock of an open shop: the cart gets one unit of the first and two of the second.
   const rows = db
     .prepare(
@@ -39,15 +34,11 @@ beforeAll(async () => {
   for (const r of rows) if (r.shop_id === shopId && !firstPerGoods.has(r.goods_id)) firstPerGoods.set(r.goods_id, r)
   skus = [...firstPerGoods.values()].slice(0, 2)
   shop = db.prepare('SELECT id, shop_title, main, logo_image, saletime, address FROM shops WHERE id = ?').get(shopId) as typeof shop
-  await phone.context.addInitScript((t) => localStorage.setItem('lhh:token', JSON.stringify(t)), token)
-})
-afterAll(async () => {
-  await phone?.close()
-  await standIn?.close()
+  token = await signIn(e2e, CONSUMER)
 })
 
 async function api(path: string, fields: Record<string, string | number>) {
-  const res = await fetch(`${standIn.url}index.php/api/${path}`, {
+  const res = await fetch(`${e2e.url}index.php/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: form(fields),
@@ -69,11 +60,11 @@ beforeEach(async () => {
 const cartCents = () => skus.reduce((sum, s, i) => sum + s.price * (i + 1), 0)
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
-const visible = (page: Page) => page.locator('.page-frame:visible')
+const visible = visibleFrame
 
 async function openShopCart(page: Page) {
   const arr = JSON.stringify({ id: shop.id, shop_title: shop.shop_title, main: shop.main, image: shop.logo_image, saletime: shop.saletime, km: '1.2', address: shop.address, url: '' })
-  await page.goto(`${standIn.url}#/pagesIndex/find/findGoods?arr=${encodeURIComponent(arr)}`)
+  await page.goto(`${e2e.url}#/pagesIndex/find/findGoods?arr=${encodeURIComponent(arr)}`)
   await expect.poll(() => visible(page).locator('.nav-title').textContent()).toBe('快速购买')
   await visible(page).getByText('去结算', { exact: true }).click()
   await expect.poll(() => visible(page).locator('.nav-title').textContent()).toBe('提交订单')
@@ -95,7 +86,7 @@ async function cartIds(): Promise<string> {
 }
 
 it('pick-up opens the payment screen with the cart total and the draft in its order', async () => {
-  const { page } = phone
+  const { page } = e2e
   await openShopCart(page)
   const bar = visible(page).locator('.pay-bar .total')
   await expect.poll(() => bar.textContent()).toBe('￥' + yuan(cartCents()))
@@ -122,8 +113,8 @@ it('pick-up opens the payment screen with the cart total and the draft in its or
 })
 
 it('delivery adds the freight once and sends the default address', async () => {
-  const { page } = phone
-  const db = standIn.app.standIn.db
+  const { page } = e2e
+  const db = e2e.standIn.app.standIn.db
   const home = db
     .prepare('SELECT a.id, a.address, a.address_info FROM user_address a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.is_default = 1')
     .get(CONSUMER) as { id: number; address: string; address_info: string }

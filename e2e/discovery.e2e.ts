@@ -1,37 +1,36 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { newPhoneContext, shot, usePhone, visibleFrame } from './harness'
 
-let standIn: StandIn
-let phone: PhoneBrowser
+const e2e = usePhone()
 
 // The browser's own (WGS-84) position, a few hundred metres from the demo shops.
 const DEVICE = { latitude: 34.7715, longitude: 113.678 }
 const SEED_SHOPS = 8
 
-beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-})
-afterAll(async () => {
-  await phone?.close()
-  await standIn?.close()
-})
-
-/** A phone-sized context whose location is granted (with a position) or, by default, refused. */
-async function phoneWith(location: 'granted' | 'refused'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phone.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    ...(location === 'granted' ? { permissions: ['geolocation'], geolocation: DEVICE } : {}),
+/**
+ * For the tests of a describe: a phone-sized context of their own whose location is granted (with a
+ * position) or, by default, refused; it stays for all of them, so a refusal is remembered.
+ */
+function phoneWith(location: 'granted' | 'refused'): { readonly page: Page } {
+  let context: BrowserContext | undefined
+  let page: Page | undefined
+  beforeAll(async () => {
+    context = await newPhoneContext(
+      e2e.phone.browser,
+      location === 'granted' ? { permissions: ['geolocation'], geolocation: DEVICE } : {},
+    )
+    page = await context.newPage()
   })
-  return { context, page: await context.newPage() }
+  afterAll(() => context?.close())
+  return {
+    get page() {
+      return page!
+    },
+  }
 }
 
-const frame = (page: Page) => page.locator('.page-frame:visible')
+const frame = visibleFrame
 const cardNames = (page: Page) => frame(page).locator('.find-card .name').allTextContents()
 const kms = async (page: Page) => (await frame(page).locator('.find-card .km').allTextContents()).map((t) => parseFloat(t))
 
@@ -40,18 +39,16 @@ async function openFind(page: Page) {
   const located = page.waitForRequest(
     (r) => r.url().endsWith('/api/shop/getShopList') && /(^|&)lng=[0-9]/.test(r.postData() ?? ''),
   )
-  await page.goto(`${standIn.url}#/pages/tabbar/find`)
+  await page.goto(`${e2e.url}#/pages/tabbar/find`)
   await located
   await expect.poll(() => frame(page).locator('.find-card').count()).toBeGreaterThan(0)
 }
 
 describe('discovery with the location granted', () => {
-  let context: BrowserContext
-  let page: Page
-  beforeAll(async () => ({ context, page } = await phoneWith('granted')))
-  afterAll(() => context?.close())
+  const phone = phoneWith('granted')
 
   it('lists the seed shops nearest first with distances and the geocoded city, to the end', async () => {
+    const { page } = phone
     await openFind(page)
     await expect.poll(() => cardNames(page).then((n) => n.length)).toBe(SEED_SHOPS)
     expect(await frame(page).locator('.filter.city').textContent()).toContain('郑州市')
@@ -63,6 +60,7 @@ describe('discovery with the location granted', () => {
   })
 
   it('sorts far first, and a keyword search replaces the list', async () => {
+    const { page } = phone
     await frame(page).locator('.filter.sort').click()
     await page.locator('.van-picker-column__item', { hasText: '由远到进' }).click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
@@ -78,6 +76,7 @@ describe('discovery with the location granted', () => {
   })
 
   it('a card opens the details, and the address row the map with the shop marker', async () => {
+    const { page } = phone
     await frame(page).locator('.find-card .name').first().click()
     await expect.poll(() => page.url()).toContain('#/pagesIndex/find/merchantDetails?id=')
     await expect.poll(() => frame(page).locator('.card .name').textContent()).toBe('香柚茶饮(花园路店)')
@@ -95,12 +94,10 @@ describe('discovery with the location granted', () => {
 })
 
 describe('discovery with the location refused', () => {
-  let context: BrowserContext
-  let page: Page
-  beforeAll(async () => ({ context, page } = await phoneWith('refused')))
-  afterAll(() => context?.close())
+  const phone = phoneWith('refused')
 
   it('lists the shops with distances from the default position', async () => {
+    const { page } = phone
     await openFind(page)
     await expect.poll(() => cardNames(page).then((n) => n.length)).toBe(SEED_SHOPS)
     expect(await frame(page).locator('.filter.city').textContent()).toContain('郑州市')
@@ -109,7 +106,8 @@ describe('discovery with the location refused', () => {
   })
 
   it('on the next visit toasts the denial, and pages a list longer than one page to "nomore"', async () => {
-    const db = standIn.app.standIn.db
+    const { page } = phone
+    const db = e2e.standIn.app.standIn.db
     const add = db.prepare(`INSERT INTO shops (shop_title, logo_image, address, latitude, longitude, province, city, status)
       VALUES (?, '/seed/shop1.svg', '河南省郑州市金水区测试路1号', 34.8, 113.7, '河南省', '郑州市', 1)`)
     for (let i = 1; i <= 5; i++) add.run(`测试店${i}`)

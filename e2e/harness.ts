@@ -5,10 +5,19 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../server/app'
+import { tokenFor } from '../server/testing'
 import { findChromium } from './chromium.mjs'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -64,13 +73,7 @@ export async function launchBrowser(): Promise<PhoneBrowser> {
       '--disable-sync',
     ],
   })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await newPhoneContext(browser)
   const page = await context.newPage()
   return {
     browser,
@@ -83,6 +86,18 @@ export async function launchBrowser(): Promise<PhoneBrowser> {
   }
 }
 
+/** A phone-sized context of its own in `browser`; `extra` adds to it (a permission, a position). */
+export function newPhoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...extra,
+  })
+}
+
 /** Saves a screenshot as e2e/out/<name>.png. */
 export async function shot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(OUT_DIR, { recursive: true })
@@ -91,11 +106,18 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file
 }
 
+export interface PhoneSession {
+  readonly standIn: StandIn
+  readonly phone: PhoneBrowser
+  readonly page: Page
+  readonly url: string
+}
+
 /**
  * One stand-in and one phone browser for the tests of a file: started before them, closed after.
  * The getters read the live objects, so tests call `e2e.page` after start-up.
  */
-export function usePhone(opts: Partial<ServerOptions> = {}) {
+export function usePhone(opts: Partial<ServerOptions> = {}): PhoneSession {
   let standIn: StandIn | undefined
   let phone: PhoneBrowser | undefined
   beforeAll(async () => {
@@ -118,6 +140,79 @@ export function usePhone(opts: Partial<ServerOptions> = {}) {
     },
     get url() {
       return standIn!.url
+    },
+  }
+}
+
+/**
+ * Signs a seeded account in as the sign-in page leaves it: on cleared storage, a fresh token in
+ * 'lhh:token' as JSON text, and any further `lhh:` keys the same way. The app then starts afresh at
+ * `at` ("#/route?query"); without it the page is left blank for the caller to open. Returns the token.
+ */
+export async function signIn(
+  session: Pick<PhoneSession, 'page' | 'standIn'>,
+  mobile: string,
+  opts: { at?: string; keys?: Record<string, unknown> } = {},
+): Promise<string> {
+  const { page, standIn } = session
+  const token = tokenFor(standIn.app, mobile)
+  // a full load even when the page is on the app already, where a goto would only change the hash
+  await page.goto('about:blank')
+  await page.goto(standIn.url)
+  await page.evaluate(
+    ([t, keys]) => {
+      localStorage.clear()
+      localStorage.setItem('lhh:token', JSON.stringify(t))
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(`lhh:${k}`, JSON.stringify(v))
+    },
+    [token, opts.keys ?? {}] as const,
+  )
+  await page.goto('about:blank')
+  if (opts.at !== undefined) await page.goto(`${standIn.url}${opts.at}`)
+  return token
+}
+
+/** The page frame on show: the top page of the stack. */
+export function visibleFrame(page: Page): Locator {
+  return page.locator('.page-frame:visible')
+}
+
+/** The top page's route as the address names it, decoded and without its query. */
+export function routeOf(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.slice(2).split('?')[0])
+}
+
+/** The texts of the toasts in the page, shown or fading. */
+export function toastTexts(page: Page): Promise<string[]> {
+  return page.locator('.van-toast').allTextContents()
+}
+
+/** The demo cashier in its frame, once it is up and the loading overlays before it have faded out. */
+export async function cashierReady(page: Page): Promise<FrameLocator> {
+  const cashier = page.frameLocator('.cashier-frame')
+  await cashier.getByText('确认支付').waitFor({ timeout: 15000 })
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  return cashier
+}
+
+/**
+ * The mini program opened over the app to pay, with its demo cashier ready: `pay()` confirms in the
+ * cashier and waits for the success toast, `back()` taps "点击返回" and waits for the app to be alone again.
+ */
+export async function miniProgramCashier(page: Page) {
+  const host = page.locator('.second-host')
+  await host.locator('.mini-pay').waitFor({ timeout: 15000 })
+  const cashier = await cashierReady(page)
+  return {
+    host,
+    cashier,
+    async pay() {
+      await cashier.getByText('确认支付').click()
+      await expect.poll(() => toastTexts(page)).toContain('支付成功!')
+    },
+    async back() {
+      await host.getByText('点击返回').click()
+      await host.waitFor({ state: 'detached' })
     },
   }
 }

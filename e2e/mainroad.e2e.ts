@@ -1,57 +1,38 @@
 // The consumer's main road: sign in by code, find a shop, fill the cart, check out with delivery,
 // pay through the demo cashier, and find the paid order in "我的订单".
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { beforeAll, expect, it } from 'vitest'
 import { readCart } from '../server/api/goods/cart'
 import { readConfigList } from '../server/settings'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { miniProgramCashier, routeOf, shot, usePhone, visibleFrame } from './harness'
 
 const CONSUMER = '13800000001'
 const SHOP = '香柚茶饮(花园路店)'
 // a few hundred metres from the demo shops (WGS-84, as the browser reports it)
 const DEVICE = { latitude: 34.7715, longitude: 113.678 }
 
-let standIn: StandIn
-let phone: PhoneBrowser
-let context: BrowserContext
-let page: Page
+const e2e = usePhone()
 
 beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-  context = await phone.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['geolocation'],
-    geolocation: DEVICE,
-  })
-  page = await context.newPage()
-})
-afterAll(async () => {
-  await context?.close()
-  await phone?.close()
-  await standIn?.close()
+  await e2e.phone.context.grantPermissions(['geolocation'])
+  await e2e.phone.context.setGeolocation(DEVICE)
 })
 
-const db = () => standIn.app.standIn.db
-const frame = () => page.locator('.page-frame:visible').first()
-const route = () => decodeURIComponent(new URL(page.url()).hash.slice(2).split('?')[0])
-const toasts = () => page.locator('.van-toast').allTextContents()
+const db = () => e2e.standIn.app.standIn.db
+const frame = () => visibleFrame(e2e.page)
+const route = () => routeOf(e2e.page)
 const barTitle = () => frame().locator('.nav-title').textContent()
 
 it('walks from the sign-in to the paid order in "我的订单"', async () => {
+  const { page } = e2e
   // ---- sign in by code ----
-  await page.goto(`${standIn.url}#/pagesGoods/login/login`)
+  await page.goto(`${e2e.url}#/pagesGoods/login/login`)
   const login = page.locator('.page-frame[data-route="pagesGoods/login/login"]')
   await login.locator('.submit').waitFor({ timeout: 15000 })
   await login.locator('.tick').click()
   await login.locator('input[name="mobile"]').fill(CONSUMER)
   await login.locator('.tips').click()
   await page.locator('.van-toast', { hasText: '发送成功' }).waitFor()
-  const sms = (await (await fetch(`${standIn.url}__test/sms/${CONSUMER}`)).json()) as { data: string }
+  const sms = (await (await fetch(`${e2e.url}__test/sms/${CONSUMER}`)).json()) as { data: string }
   await login.locator('input[name="captcha"]').fill(sms.data)
   await login.locator('.submit').click()
   await expect.poll(route, { timeout: 10000 }).toBe('pages/tabbar/me')
@@ -108,20 +89,15 @@ it('walks from the sign-in to the paid order in "我的订单"', async () => {
   await frame().locator('button.confirm').click()
 
   // ---- the mini program over the app, and its demo cashier ----
-  const host = page.locator('.second-host')
-  await host.locator('.mini-pay').waitFor({ timeout: 15000 })
-  const cashier = page.frameLocator('.cashier-frame')
-  await cashier.getByText('确认支付').waitFor({ timeout: 15000 })
+  const mini = await miniProgramCashier(page)
   const order = db().prepare("SELECT * FROM orders WHERE family = 'shop' AND user_id = ? ORDER BY id DESC LIMIT 1").get(user.id) as Record<string, number | string>
   expect(order).toMatchObject({ shop_id: shop.id, is_pay: 0, status: 1, delivery_type: 2, pay_type: Number(wechatRow), amount: cartCents + freightCents })
   // placing took the lines out of the cart
   expect(readCart(db(), user.id, { kind: 1, shopId: shop.id })).toEqual([])
-  expect(await cashier.locator('.amount').textContent()).toContain(yuan(cartCents + freightCents))
+  expect(await mini.cashier.locator('.amount').textContent()).toContain(yuan(cartCents + freightCents))
   await shot(page, 'mainroad-cashier')
-  await cashier.getByText('确认支付').click()
-  await expect.poll(toasts).toContain('支付成功!')
-  await host.getByText('点击返回').click()
-  await host.waitFor({ state: 'detached' })
+  await mini.pay()
+  await mini.back()
 
   // ---- "我的订单" holds the order, paid ----
   await expect.poll(route).toBe('pagesMe/order/myOrder')

@@ -1,40 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tokenFor } from '../server/testing'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { describe, expect, it } from 'vitest'
+import { shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
 
-let standIn: StandIn
-let phone: PhoneBrowser
-
-beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-})
-afterAll(async () => {
-  await phone?.close()
-  await standIn?.close()
-})
+const e2e = usePhone()
 
 const MIRROR_KEYS = ['user_id', 'shop_id', 'yewu', 'guanli', 'gongying', 'type', 'sheji', 'cangchu']
 
-const frame = () => phone.page.locator('.page-frame:visible')
+const frame = () => visibleFrame(e2e.page)
 
-/** Opens the "我的" tab with `token` stored, as sign-in leaves it. */
-async function openMe(token: string) {
-  const { page } = phone
-  await page.goto(standIn.url)
-  await page.evaluate((t) => {
-    localStorage.clear()
-    localStorage.setItem('lhh:token', JSON.stringify(t))
-  }, token)
+/** Opens the "我的" tab signed in as `mobile`. */
+async function openMe(mobile: string) {
+  const { page } = e2e
+  await signIn(e2e, mobile)
   const replied = page.waitForResponse((res) => res.url().endsWith('/index.php/api/user/getUserInfo'))
-  await page.goto('about:blank')
-  await page.goto(`${standIn.url}#/pages/tabbar/me`)
+  await page.goto(`${e2e.url}#/pages/tabbar/me`)
   await replied
   await frame().locator('.head').waitFor()
 }
 
 async function mirror(): Promise<Record<string, unknown>> {
-  return phone.page.evaluate((keys) => {
+  return e2e.page.evaluate((keys) => {
     const out: Record<string, unknown> = {}
     for (const k of keys) {
       const raw = localStorage.getItem(`lhh:${k}`)
@@ -49,15 +33,15 @@ const figureLabels = () => frame().locator('.figure-label').allTextContents()
 
 describe('the "我的" tab against the stand-in', () => {
   it('signed out: the refusal text, the signed-out header, and only user_id emptied', async () => {
-    const { page } = phone
-    await page.goto(standIn.url)
+    const { page } = e2e
+    await page.goto(e2e.url)
     await page.evaluate(() => {
       localStorage.clear()
       localStorage.setItem('lhh:shop_id', '7')
     })
     await page.goto('about:blank')
-    await page.goto(`${standIn.url}#/pages/tabbar/me`)
-    await expect.poll(() => page.locator('.van-toast').allTextContents()).toContain('请先登录')
+    await page.goto(`${e2e.url}#/pages/tabbar/me`)
+    await expect.poll(() => toastTexts(page)).toContain('请先登录')
     await expect.poll(() => frame().locator('.name').textContent()).toBe('点击登录后再操作！')
     expect(await figureLabels()).toEqual(['福利金', '消费收益'])
     expect(await mirror()).toMatchObject({ user_id: '', shop_id: 7, yewu: null })
@@ -79,8 +63,8 @@ describe('the "我的" tab against the stand-in', () => {
 
   for (const [role, mobile, roleTags, flags] of ROLES) {
     it(`${role}: the role's tags, figures and the mirror in storage`, async () => {
-      await openMe(tokenFor(standIn.app, mobile))
-      const user = standIn.app.standIn.db.prepare('SELECT id, shop_id FROM users WHERE mobile = ?').get(mobile) as {
+      await openMe(mobile)
+      const user = e2e.standIn.app.standIn.db.prepare('SELECT id, shop_id FROM users WHERE mobile = ?').get(mobile) as {
         id: number
         shop_id: number
       }
@@ -92,13 +76,13 @@ describe('the "我的" tab against the stand-in', () => {
       expect(await frame().locator('.row-title').allTextContents()).toEqual([
         '福利管理', '商户订单', '收货地址', '扫码记录', '个人信息', '帮助中心', '建议反馈', '关于我们', '注销帐号', '个性化推荐',
       ])
-      await shot(phone.page, `me-${role}`)
+      await shot(e2e.page, `me-${role}`)
     })
   }
 
   it('shows the consumer\'s own figures and opens the settings with the phone from the header', async () => {
-    const { page } = phone
-    await openMe(tokenFor(standIn.app, '13800000001'))
+    const { page } = e2e
+    await openMe('13800000001')
     const values = await frame().locator('.figure-value').allTextContents()
     expect(values).toEqual(['128.80', '500.00', '23.60'])
     await frame().locator('.head').click()

@@ -1,46 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tokenFor } from '../server/testing'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { describe, expect, it } from 'vitest'
+import { routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
 
-let standIn: StandIn
-let phone: PhoneBrowser
+const e2e = usePhone()
 
-const frame = () => phone.page.locator('.page-frame:visible')
+const frame = () => visibleFrame(e2e.page)
 const cards = () => frame().locator('.order-card')
-const toasts = () => phone.page.locator('.van-toast').allTextContents()
-const route = () => decodeURIComponent(new URL(phone.page.url()).hash.slice(2).split('?')[0])
+const toasts = () => toastTexts(e2e.page)
+const route = () => routeOf(e2e.page)
 const statusTexts = () => cards().locator('.status-tag, .status-text').allTextContents()
-
-beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-})
-afterAll(async () => {
-  await phone?.close()
-  await standIn?.close()
-})
-
-/** Starts the app afresh as the user, with the storage keys the Me tab's mirror would write. */
-async function signIn(mobile: string, extra: Record<string, unknown> = {}) {
-  const { page } = phone
-  await page.goto(standIn.url)
-  await page.evaluate(
-    ([token, keys]) => {
-      localStorage.clear()
-      localStorage.setItem('lhh:token', JSON.stringify(token))
-      for (const [k, v] of Object.entries(keys as Record<string, unknown>)) localStorage.setItem(`lhh:${k}`, JSON.stringify(v))
-    },
-    [tokenFor(standIn.app, mobile), extra] as const,
-  )
-  await page.goto('about:blank')
-}
+const ME = '#/pages/tabbar/me'
 
 /** Waits for the list reply that the action triggers, then for the cards to render. */
 async function listReply(path: string, action: () => Promise<unknown>): Promise<Record<string, string>> {
-  const reply = phone.page.waitForResponse((r) => r.url().endsWith(`/index.php/api/${path}`))
+  const reply = e2e.page.waitForResponse((r) => r.url().endsWith(`/index.php/api/${path}`))
   await action()
   const res = await reply
-  await phone.page.waitForTimeout(150)
+  await e2e.page.waitForTimeout(150)
   return Object.fromEntries(new URLSearchParams(res.request().postData() ?? ''))
 }
 
@@ -52,9 +27,8 @@ async function scrollToEnd() {
 
 describe('order lists against the stand-in', () => {
   it('the consumer pages through every tab of the shop orders, cancels an unpaid one and confirms a received one', async () => {
-    const { page } = phone
-    await signIn('13800000001')
-    await page.goto(`${standIn.url}#/pages/tabbar/me`)
+    const { page } = e2e
+    await signIn(e2e, '13800000001', { at: ME })
     const first = await listReply('order/getOrderList', () => frame().getByText('商户订单', { exact: true }).click())
     expect(first).toMatchObject({ type: 'all', page: '1', pageSize: '10' })
     await expect.poll(() => cards().count()).toBe(10)
@@ -91,7 +65,7 @@ describe('order lists against the stand-in', () => {
     expect(await frame().locator('.orderno').allTextContents()).not.toContain(orderno)
 
     // a received order: the buyer confirms receipt (as the details page does), then "已完成" again on the list
-    const shipped = standIn.app.standIn.db
+    const shipped = e2e.standIn.app.standIn.db
       .prepare("SELECT id, orderno FROM orders WHERE family = 'shop' AND status = 3 AND user_id = (SELECT id FROM users WHERE mobile = '13800000001') LIMIT 1")
       .get() as { id: number; orderno: string }
     const confirmed = await page.evaluate(async (id) => {
@@ -124,9 +98,8 @@ describe('order lists against the stand-in', () => {
   })
 
   it('the consumer\'s welfare orders: the pick-up code and a cancel', async () => {
-    const { page } = phone
-    await signIn('13800000001')
-    await page.goto(`${standIn.url}#/pages/tabbar/me`)
+    const { page } = e2e
+    await signIn(e2e, '13800000001', { at: ME })
     await listReply('Ordercopy/getOrderList', () => frame().getByText('福利管理', { exact: true }).click())
     await expect.poll(() => cards().count()).toBe(10)
     expect((await cards().first().locator('.total-amount').textContent())!.replace(/\s/g, '')).toMatch(/^[\d.]+福利金\+[\d.]+元$/)
@@ -146,12 +119,13 @@ describe('order lists against the stand-in', () => {
   })
 
   it('the merchant hands a pick-up order over', async () => {
-    const { page } = phone
-    const shopId = (standIn.app.standIn.db
+    const { page } = e2e
+    const shopId = (e2e.standIn.app.standIn.db
       .prepare("SELECT id FROM shops WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000002') ORDER BY id LIMIT 1")
       .get() as { id: number }).id
-    await signIn('13800000002', { shop_id: shopId })
-    const sent = await listReply('order/getOrderList', () => page.goto(`${standIn.url}#/pagesGzt/merchant/orderAdmin`))
+    // the keys as the Me tab's mirror would have written them
+    await signIn(e2e, '13800000002', { keys: { shop_id: shopId } })
+    const sent = await listReply('order/getOrderList', () => page.goto(`${e2e.url}#/pagesGzt/merchant/orderAdmin`))
     expect(sent).toMatchObject({ type: '10', page: '1', pageSize: '10', shop_id: String(shopId) })
     const sale = frame().locator('.sale-card')
     const waiting = await sale.count()
@@ -175,12 +149,12 @@ describe('order lists against the stand-in', () => {
   })
 
   it('the administrator sees every welfare order and may not cancel a buyer\'s order', async () => {
-    const { page } = phone
-    await signIn('13800000005', { guanli: 1 })
-    await listReply('Ordercopy/getOrderList', () => page.goto(`${standIn.url}#/pagesGzt/administrators/flOrder`))
+    const { page } = e2e
+    await signIn(e2e, '13800000005', { keys: { guanli: 1 } })
+    await listReply('Ordercopy/getOrderList', () => page.goto(`${e2e.url}#/pagesGzt/administrators/flOrder`))
     await expect.poll(() => cards().count()).toBe(10)
     await listReply('Ordercopy/getOrderList', scrollToEnd)
-    const total = standIn.app.standIn.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE family = 'welfare'").get() as { n: number }
+    const total = e2e.standIn.app.standIn.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE family = 'welfare'").get() as { n: number }
     await expect.poll(() => cards().count()).toBe(total.n)
 
     await listReply('Ordercopy/getOrderList', () => tab('待支付').click())

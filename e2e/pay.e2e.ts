@@ -1,27 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FrameLocator } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { FrameLocator, Page } from 'playwright-core'
 import { postApi, tokenFor } from '../server/testing'
 import { createOrder, getOrder, type OrderFamily } from '../server/orders'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { cashierReady, miniProgramCashier, routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
 
-let standIn: StandIn
-let phone: PhoneBrowser
+const e2e = usePhone()
 let token: string
 
 const UNIONPAY_SHOP = 1
 const HUIFU_SHOP = 2
 
-beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-  token = tokenFor(standIn.app, '13800000001')
-})
-afterAll(async () => {
-  await phone?.close()
-  await standIn?.close()
+beforeAll(() => {
+  token = tokenFor(e2e.standIn.app, '13800000001')
 })
 
-const db = () => standIn.app.standIn.db
+const db = () => e2e.standIn.app.standIn.db
 
 /** An unpaid order of the demo consumer at a shop, for the given pay type. */
 function placeOrder(shopId: number, payType: number, family: OrderFamily = 'shop') {
@@ -32,19 +25,14 @@ function placeOrder(shopId: number, payType: number, family: OrderFamily = 'shop
 }
 
 const isPaid = (id: number, family: OrderFamily = 'shop') => getOrder(db(), id, family)!.is_pay
-const toasts = () => phone.page.locator('.van-toast').allTextContents()
-const cashier = (): FrameLocator => phone.page.frameLocator('.cashier-frame')
-/** The cashier is up and the loading overlays before it have faded out. */
-async function cashierReady() {
-  await cashier().getByText('确认支付').waitFor({ timeout: 15000 })
-  await expect.poll(() => phone.page.locator('.van-toast--loading:visible').count()).toBe(0)
-}
+const toasts = () => toastTexts(e2e.page)
+const cashier = (): FrameLocator => e2e.page.frameLocator('.cashier-frame')
 
 async function openMiniProgram(orderId: number, route: number) {
-  const { page } = phone
+  const { page } = e2e
   await page.goto('about:blank')
-  await page.goto(`${standIn.url}#/pages/index/pay?id=${orderId}&type=${route}`)
-  await cashierReady()
+  await page.goto(`${e2e.url}#/pages/index/pay?id=${orderId}&type=${route}`)
+  await cashierReady(page)
 }
 
 describe('the mini program route pays in the demo cashier', () => {
@@ -54,27 +42,27 @@ describe('the mini program route pays in the demo cashier', () => {
   ]
   it.each(shops)('an order of a %s shop: refused it stays unpaid; paid with "重新支付", it reads paid once the cashier settled it', async (name, shopId, payType, route) => {
     const order = placeOrder(shopId, payType)
-    const pageEl = phone.page.locator('.mini-pay')
+    const pageEl = e2e.page.locator('.mini-pay')
     await openMiniProgram(order.id, route)
     expect(await cashier().locator('.amount').textContent()).toContain('25.80')
-    await shot(phone.page, `pay-mini-${name}-cashier`)
+    await shot(e2e.page, `pay-mini-${name}-cashier`)
     await cashier().getByText('支付失败').click()
-    await phone.page.locator('.cashier-sheet').waitFor({ state: 'detached', timeout: 10000 })
+    await e2e.page.locator('.cashier-sheet').waitFor({ state: 'detached', timeout: 10000 })
     await expect.poll(toasts).toContain('支付失败!')
     expect(isPaid(order.id)).toBe(0)
-    await shot(phone.page, `pay-mini-${name}-refused`)
+    await shot(e2e.page, `pay-mini-${name}-refused`)
 
     await pageEl.getByText('重新支付').click()
-    await cashierReady()
+    await cashierReady(e2e.page)
     expect(isPaid(order.id)).toBe(0)
     await cashier().getByText('确认支付').click()
-    await phone.page.locator('.cashier-sheet').waitFor({ state: 'detached', timeout: 10000 })
+    await e2e.page.locator('.cashier-sheet').waitFor({ state: 'detached', timeout: 10000 })
     expect(isPaid(order.id), name).toBe(1)
     await expect.poll(toasts).toContain('支付成功!')
     // paid: only the way back remains
     expect(await pageEl.getByText('重新支付').count()).toBe(0)
     expect(await pageEl.getByText('点击返回').isVisible()).toBe(true)
-    await shot(phone.page, `pay-mini-${name}-paid`)
+    await shot(e2e.page, `pay-mini-${name}-paid`)
     // no app launched this page: the way back says so
     await pageEl.getByText('点击返回').click()
     await expect.poll(toasts).toContain('返回APP失败，请手动返回')
@@ -83,7 +71,7 @@ describe('the mini program route pays in the demo cashier', () => {
   it('closing the cashier sheet is a cancel', async () => {
     const order = placeOrder(HUIFU_SHOP, 7, 'welfare')
     await openMiniProgram(order.id, 4)
-    await phone.page.locator('.cashier-close').click()
+    await e2e.page.locator('.cashier-close').click()
     await expect.poll(toasts).toContain('支付取消!')
     expect(isPaid(order.id, 'welfare')).toBe(0)
   })
@@ -91,51 +79,51 @@ describe('the mini program route pays in the demo cashier', () => {
 
 describe('the Alipay road pays in the demo cashier', () => {
   async function openAlipay(path: string, orderId: number) {
-    const reply = await postApi(standIn.app, path, { token, order_id: orderId })
+    const reply = await postApi(e2e.standIn.app, path, { token, order_id: orderId })
     expect(reply.code).toBe(1)
     // the address is this stand-in's own cashier, whatever host the request named
     const address = new URL(reply.data as string)
-    await phone.page.goto(`${standIn.url.replace(/\/$/, '')}${address.pathname}${address.search}`)
-    await phone.page.getByText('确认支付').waitFor()
+    await e2e.page.goto(`${e2e.url.replace(/\/$/, '')}${address.pathname}${address.search}`)
+    await e2e.page.getByText('确认支付').waitFor()
   }
 
   it('an order of a UnionPay shop, confirmed', async () => {
     const order = placeOrder(UNIONPAY_SHOP, 2)
     await openAlipay('Yinlian/pay', order.id)
-    expect(await phone.page.locator('.amount').textContent()).toContain('25.80')
+    expect(await e2e.page.locator('.amount').textContent()).toContain('25.80')
     expect(isPaid(order.id)).toBe(0)
-    await phone.page.getByText('确认支付').click()
-    await phone.page.getByText('支付成功').waitFor()
+    await e2e.page.getByText('确认支付').click()
+    await e2e.page.getByText('支付成功').waitFor()
     expect(isPaid(order.id)).toBe(1)
-    await shot(phone.page, 'pay-alipay-paid')
+    await shot(e2e.page, 'pay-alipay-paid')
   })
 
   it('an order of a Huifu shop, refused, stays unpaid and can be paid again', async () => {
     const order = placeOrder(HUIFU_SHOP, 6)
     await openAlipay('huifu/huifuWx', order.id)
-    await phone.page.getByText('支付失败').click()
-    await phone.page.locator('.result').getByText('支付失败').waitFor()
+    await e2e.page.getByText('支付失败').click()
+    await e2e.page.locator('.result').getByText('支付失败').waitFor()
     expect(isPaid(order.id)).toBe(0)
-    await shot(phone.page, 'pay-alipay-refused')
+    await shot(e2e.page, 'pay-alipay-refused')
     await openAlipay('huifu/huifuWx', order.id)
-    await phone.page.getByText('确认支付').click()
-    await phone.page.getByText('支付成功').waitFor()
+    await e2e.page.getByText('确认支付').click()
+    await e2e.page.getByText('支付成功').waitFor()
     expect(isPaid(order.id)).toBe(1)
   })
 })
 
 describe('from the payment screen of the app', () => {
-  const frame = () => phone.page.locator('.page-frame:visible').first()
-  const route = () => decodeURIComponent(new URL(phone.page.url()).hash.slice(2).split('?')[0])
+  const frame = () => visibleFrame(e2e.page)
+  const route = () => routeOf(e2e.page)
 
   /** A cart line at the shop and the payment screen opened with its draft, signed in. */
   async function openPaymentScreen(shopId: number) {
     const sku = db()
       .prepare('SELECT k.id, k.goods_id FROM goods_sku k JOIN goods g ON g.id = k.goods_id WHERE g.shop_id = ? AND k.stock > 0 AND g.status = 1 ORDER BY k.id LIMIT 1')
       .get(shopId) as { id: number; goods_id: number }
-    await postApi(standIn.app, 'goods/delMyCart', { token, type: 1, shop_id: shopId })
-    expect((await postApi(standIn.app, 'goods/createCart', { token, type: 1, shop_id: shopId, goods_id: sku.goods_id, spec_id: sku.id, num: 1 })).code).toBe(1)
-    const lines = (await postApi(standIn.app, 'goods/getCartList', { token, type: 1, shop_id: shopId })).data as Array<{ id: number }>
+    await postApi(e2e.standIn.app, 'goods/delMyCart', { token, type: 1, shop_id: shopId })
+    expect((await postApi(e2e.standIn.app, 'goods/createCart', { token, type: 1, shop_id: shopId, goods_id: sku.goods_id, spec_id: sku.id, num: 1 })).code).toBe(1)
+    const lines = (await postApi(e2e.standIn.app, 'goods/getCartList', { token, type: 1, shop_id: shopId })).data as Array<{ id: number }>
     const arr = {
       delivery_type: 1,
       self_tel: '13800000001',
@@ -147,37 +135,25 @@ describe('from the payment screen of the app', () => {
       pid: '',
       goods_id: String(sku.goods_id),
     }
-    const { page } = phone
-    await page.goto('about:blank')
-    await page.goto(standIn.url)
-    await page.evaluate((t) => {
-      localStorage.clear()
-      localStorage.setItem('lhh:token', JSON.stringify(t))
-    }, token)
-    await page.goto('about:blank')
     const query = new URLSearchParams({ arr: JSON.stringify(arr), price: '0.01' })
-    await page.goto(`${standIn.url}#/pagesGoods/payment?${query}`)
+    await signIn(e2e, '13800000001', { at: `#/pagesGoods/payment?${query}` })
     await frame().locator('.pay-row').first().waitFor()
   }
 
   const lastOrder = () => db().prepare("SELECT id, is_pay, pay_type FROM orders WHERE family = 'shop' ORDER BY id DESC LIMIT 1").get() as { id: number; is_pay: number; pay_type: number }
 
   it('a Huifu shop\u2019s order: the mini program opens over the app, pays, and the app lands on the order list once', async () => {
-    const { page } = phone
+    const { page } = e2e
     await openPaymentScreen(HUIFU_SHOP)
     await expect.poll(() => frame().locator('.pay-row.marked').getAttribute('data-id')).toBe('7')
     await frame().getByText('确认支付').click()
-    const host = page.locator('.second-host')
-    await host.locator('.mini-pay').waitFor({ timeout: 15000 })
-    await cashierReady()
+    const mini = await miniProgramCashier(page)
     const order = lastOrder()
     expect(order).toMatchObject({ is_pay: 0, pay_type: 7 })
     await shot(page, 'pay-app-mini-cashier')
-    await cashier().getByText('确认支付').click()
-    await expect.poll(toasts).toContain('支付成功!')
+    await mini.pay()
     expect(isPaid(order.id)).toBe(1)
-    await host.getByText('点击返回').click()
-    await host.waitFor({ state: 'detached' })
+    await mini.back()
     await expect.poll(route).toBe('pagesMe/order/myOrder')
     await page.waitForTimeout(800)
     // one navigation: the answer's and the paid check's, whichever came first
@@ -187,7 +163,7 @@ describe('from the payment screen of the app', () => {
   })
 
   it('a UnionPay shop\u2019s order through Alipay: refused in the cashier it stays unpaid, confirmed it is paid', async () => {
-    const { page } = phone
+    const { page } = e2e
     /** Confirms on the payment screen; no Alipay app in a browser, so the browser (a tab of its own) opens the cashier. */
     async function payInBrowser() {
       await frame().locator('.pay-row[data-id="2"]').click()
@@ -200,7 +176,7 @@ describe('from the payment screen of the app', () => {
       return alipay
     }
     /** The cashier's way back hands control to the app, which shows its page again. */
-    async function returnToApp(alipay: import('playwright-core').Page) {
+    async function returnToApp(alipay: Page) {
       const closed = alipay.waitForEvent('close')
       await alipay.getByText('返回栎禾惠').click()
       await closed

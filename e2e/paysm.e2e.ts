@@ -1,40 +1,26 @@
 // Scan-to-pay opened from its address: a typed amount paid to a shop through the demo cashier.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { tokenFor } from '../server/testing'
+import { beforeAll, expect, it } from 'vitest'
 import { getOrder } from '../server/orders'
-import { launchBrowser, shot, startStandIn, type PhoneBrowser, type StandIn } from './harness'
+import { miniProgramCashier, routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
 
 const SHOP_ID = 5
 
-let standIn: StandIn
-let phone: PhoneBrowser
+const e2e = usePhone()
 
 beforeAll(async () => {
-  standIn = await startStandIn()
-  phone = await launchBrowser()
-  const { page } = phone
-  await page.goto(standIn.url)
-  await page.evaluate((t) => {
-    localStorage.clear()
-    localStorage.setItem('lhh:token', JSON.stringify(t))
-  }, tokenFor(standIn.app, '13800000001'))
-  await page.goto('about:blank')
-})
-afterAll(async () => {
-  await phone?.close()
-  await standIn?.close()
+  await signIn(e2e, '13800000001')
 })
 
-const db = () => standIn.app.standIn.db
-const frame = () => phone.page.locator('.page-frame:visible').first()
-const route = () => decodeURIComponent(new URL(phone.page.url()).hash.slice(2).split('?')[0])
-const toasts = () => phone.page.locator('.van-toast').allTextContents()
+const db = () => e2e.standIn.app.standIn.db
+const frame = () => visibleFrame(e2e.page)
+const route = () => routeOf(e2e.page)
+const toasts = () => toastTexts(e2e.page)
 const key = (text: string) => frame().locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${text.replace('.', '\\.')}$`) })
 
 it('pays the typed amount to the shop named in the bar', async () => {
-  const { page } = phone
+  const { page } = e2e
   const shop = db().prepare('SELECT shop_title FROM shops WHERE id = ?').get(SHOP_ID) as { shop_title: string }
-  await page.goto(`${standIn.url}#/pagesGoods/paysm?shopid=${SHOP_ID}`)
+  await page.goto(`${e2e.url}#/pagesGoods/paysm?shopid=${SHOP_ID}`)
   await expect.poll(() => frame().locator('.nav-title').textContent(), { timeout: 15000 }).toBe(shop.shop_title)
   await frame().locator('.van-number-keyboard').waitFor({ state: 'visible' })
 
@@ -56,19 +42,14 @@ it('pays the typed amount to the shop named in the bar', async () => {
   await shot(page, 'paysm-payment')
   await frame().locator('button.confirm').click()
 
-  const host = page.locator('.second-host')
-  await host.locator('.mini-pay').waitFor({ timeout: 15000 })
-  const cashier = page.frameLocator('.cashier-frame')
-  await cashier.getByText('确认支付').waitFor({ timeout: 15000 })
+  const mini = await miniProgramCashier(page)
   const orders = db().prepare('SELECT id FROM orders ORDER BY id DESC').all() as Array<{ id: number }>
   expect(orders.length).toBe(before + 1)
   const placed = getOrder(db(), orders[0].id, 'shop')!
   expect(placed).toMatchObject({ kind: 3, shop_id: SHOP_ID, amount: 2680, pay_type: 3, is_pay: 0 })
-  expect(await cashier.locator('.amount').textContent()).toContain('26.80')
-  await cashier.getByText('确认支付').click()
-  await expect.poll(toasts).toContain('支付成功!')
-  await host.getByText('点击返回').click()
-  await host.waitFor({ state: 'detached' })
+  expect(await mini.cashier.locator('.amount').textContent()).toContain('26.80')
+  await mini.pay()
+  await mini.back()
 
   await expect.poll(route).toBe('pagesMe/order/myOrder')
   expect(getOrder(db(), placed.id, 'shop')).toMatchObject({ is_pay: 1, status: 4 })

@@ -41,8 +41,12 @@ function start() {
     runtime.appShow()
   })
 
-  const first = initialAddress(runtime, location.hash)
+  const launchedAt = location.hash
+  const first = initialAddress(runtime, launchedAt)
   void startAt(runtime, first).then(() => {
+    // An address followed while the pages were still loading starts the app anew on it, as the
+    // address mirror does once it runs.
+    if (location.hash !== launchedAt && initialAddress(runtime, location.hash)) return location.reload()
     mirror = mirrorAddress(runtime)
     mirror.write(runtime.top)
   })
