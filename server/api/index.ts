@@ -30,6 +30,7 @@ import * as welfareLists from './Welfare/lists'
 import * as welfareGoodsInfo from './Welfare/goodsInfo'
 import * as welfareGoodCollect from './Welfare/goodCollect'
 import * as indexKuaidi from './index/kuaidi'
+import * as indexConsuList from './index/consuList'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -67,4 +68,5 @@ export const modules: Array<[string, ApiModule]> = [
   ['Welfare/goodsInfo', welfareGoodsInfo],
   ['Welfare/goodCollect', welfareGoodCollect],
   ['index/kuaidi', indexKuaidi],
+  ['index/consuList', indexConsuList],
 ]
