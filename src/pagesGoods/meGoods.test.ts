@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
+import { installFakes, openApp, type Fakes } from '@/test/harness'
 import { routeUrl } from '@/platform/pages'
-
-type Fields = Record<string, string>
+import { qa, serverCart, tap, type Fields } from '@/pagesIndex/find/findGoods/testKit'
 
 const SHOP = { id: 2, shop_title: '禾惠便利(农业路店)', main: '日用百货 零食饮料', image: '/seed/shop2.svg', saletime: '00:00-24:00', km: '0.5', address: '农业路52号', url: '' }
 const SPEC = [{ name: '规格', sku_item: [{ id: 5, name: '单件' }, { id: 6, name: '整箱' }] }]
@@ -12,28 +11,19 @@ const twelve = Array.from({ length: 12 }, (_, i) => row(100 + i))
 
 /** The shop's goods and its server cart behind the fake http. */
 function standIn(f: Fakes) {
-  const lines: Array<Record<string, unknown>> = []
+  const cart = serverCart(f, [
+    { id: 50, goods_id: 100, price: '3.50', stock: 9, name: '商品100', image: '/g.svg', spec_name: '单件' },
+    { id: 60, goods_id: 100, price: '40.00', stock: 2, name: '商品100', image: '/g.svg', spec_name: '整箱' },
+  ])
   f.http
     .on('goods/getShopGoodsCateList', { code: 1, msg: '', data: [{ id: 11, cate_title: '零食' }, { id: 12, cate_title: '饮料' }] })
     .on('goods/getShopGoodsList', (b: Fields) => ({ code: 1, msg: '', data: b.cate_id === '11' ? twelve : [row(300, '矿泉水')] }))
     .on('goods/getGoodsInfo', { code: 1, msg: '', data: { spec: SPEC, price: PRICE } })
-    .on('goods/getCartList', () => ({ code: 1, msg: '', data: lines.map((l) => ({ ...l })) }))
-    .on('goods/createCart', (b: Fields) => {
-      lines.push({ id: lines.length + 1, goods_id: Number(b.goods_id), spec_id: Number(b.spec_id), num: 1, price: '3.50', stock: 9, name: '商品', image: '/g.svg', spec_name: '单件' })
-      return { code: 1, msg: '', data: null }
-    })
     .on('index/getConfigList', { code: 1, msg: '', data: ['5.00'] })
-  return { lines }
+  return cart
 }
 
-const qa = (app: OpenedApp, test: string) => [...app.el().querySelectorAll(`[data-test="${test}"]`)] as HTMLElement[]
 const goodsAsked = (f: Fakes) => f.http.requests.filter((r) => r.path === 'goods/getShopGoodsList').map((r) => r.fields)
-
-async function tap(app: OpenedApp, el: Element | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
 
 let f: Fakes
 beforeEach(() => {

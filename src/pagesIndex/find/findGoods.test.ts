@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
 import { routeUrl } from '@/platform/pages'
-
-type Fields = Record<string, string>
+import { chip, chips, deferred, inSheet, q, qa, sent, serverCart, shown, specSheet, tap, textOf, type Fields } from './findGoods/testKit'
 
 const SHOP = { id: 3, shop_title: '香柚茶饮(花园路店)', main: '奶茶 果茶', image: '/seed/shop1.svg', saletime: '09:00-22:00', km: '1.2', address: '花园路86号 & 2楼', url: '' }
 
@@ -22,19 +21,14 @@ const priceMap = (skus: Record<string, Sku>) =>
 
 const row = (id: number, name = `商品${id}`) => ({ id, image: '/g.svg', name, sales: 3, stock: 8, price: '12.00' })
 
-interface Line { id: number; goods_id: number; spec_id: number; num: number; price: string; stock: number; name: string; image: string; spec_name: string }
-
-/** A server cart behind the fake http, with the stand-in's rules (merge per specification, stock, 0 removes). */
+/** The shop's categories, goods pages and server cart behind the fake http. */
 function standIn(f: Fakes, opts: { lines?: Array<[specKey: string, num: number]>; skus?: Record<string, Sku>; goods?: Record<string, unknown[]> } = {}) {
   const skus = opts.skus ?? SKUS
-  const bySpec = new Map(Object.values(skus).map((s) => [s.id, s]))
-  let lineId = 0
-  const lines: Line[] = []
-  const put = (spec_id: number, num: number) => {
-    const s = bySpec.get(spec_id)!
-    lines.push({ id: ++lineId, goods_id: s.goods_id, spec_id, num, price: s.price, stock: s.stock, name: s.name, image: '/g.svg', spec_name: s.spec_name })
-  }
-  for (const [key, num] of opts.lines ?? []) put(skus[key].id, num)
+  const cart = serverCart(
+    f,
+    Object.values(skus).map((s) => ({ ...s, image: '/g.svg' })),
+    (opts.lines ?? []).map(([key, num]) => [skus[key].id, num]),
+  )
   const goods = opts.goods ?? { 1: [row(9, '珍珠奶茶'), row(10)] }
   f.http
     .on('goods/getShopGoodsCateList', { code: 1, msg: '', data: [{ id: 1, cate_title: '招牌奶茶' }, { id: 2, cate_title: '小食' }] })
@@ -44,57 +38,15 @@ function standIn(f: Fakes, opts: { lines?: Array<[specKey: string, num: number]>
       return { code: 1, msg: '', data: all.slice((page - 1) * 10, page * 10) }
     })
     .on('goods/getGoodsInfo', { code: 1, msg: '', data: { spec: SPEC, price: priceMap(skus) } })
-    .on('goods/getCartList', () => ({ code: 1, msg: '', data: lines.map((l) => ({ ...l })) }))
-    .on('goods/createCart', (b: Fields) => {
-      const line = lines.find((l) => l.spec_id === Number(b.spec_id))
-      const stock = bySpec.get(Number(b.spec_id))!.stock
-      if ((line?.num ?? 0) + 1 > stock) return { code: 0, msg: '库存不足', data: null }
-      if (line) line.num += 1
-      else put(Number(b.spec_id), 1)
-      return { code: 1, msg: '', data: null }
-    })
-    .on('goods/addDelCartGoods', (b: Fields) => {
-      const i = lines.findIndex((l) => l.spec_id === Number(b.spec_id))
-      if (i < 0) return { code: 0, msg: '购物车中没有该商品', data: null }
-      if (--lines[i].num === 0) lines.splice(i, 1)
-      return { code: 1, msg: '', data: null }
-    })
-    .on('goods/delMyCart', () => {
-      lines.splice(0)
-      return { code: 1, msg: '', data: null }
-    })
     .on('index/getConfigList', { code: 1, msg: '', data: ['5.00', '400'] })
     .on('user/createShopFugai', { code: 1, msg: '', data: null })
-  return { lines }
+  return cart
 }
 
 const open = (shop: unknown = SHOP) => openApp(routeUrl('pagesIndex/find/findGoods', { arr: JSON.stringify(shop) }))
 
-const q = (app: OpenedApp, test: string) => app.el().querySelector(`[data-test="${test}"]`) as HTMLElement | null
-const qa = (app: OpenedApp, test: string) => [...app.el().querySelectorAll(`[data-test="${test}"]`)] as HTMLElement[]
-const shown = (el: Element | null) => !!el && (el.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none'
-const textOf = (app: OpenedApp, test: string) => q(app, test)?.textContent?.trim() ?? ''
-const specSheet = (app: OpenedApp) => q(app, 'spec-sheet')!
-const inSheet = (app: OpenedApp, test: string) => specSheet(app).querySelector(`[data-test="${test}"]`) as HTMLElement | null
-
-async function tap(app: OpenedApp, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
-
 async function openSheet(app: OpenedApp, rowIndex = 0) {
   await tap(app, qa(app, 'choose-spec')[rowIndex])
-}
-
-const chips = (app: OpenedApp) => [...specSheet(app).querySelectorAll('.chip')] as HTMLElement[]
-const chip = (app: OpenedApp, name: string) => chips(app).find((c) => c.textContent?.trim() === name)
-
-const sent = (f: Fakes, path: string) => f.http.requests.filter((r) => r.path === path)
-const deferred = <T,>() => {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 let f: Fakes

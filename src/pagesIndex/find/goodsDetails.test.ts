@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
+import { installFakes, openApp, type Fakes } from '@/test/harness'
 import { settings } from '@/app/settings'
 import { routeUrl } from '@/platform/pages'
 import { createFakeShare, setShareService, type FakeShare } from '@/platform/share'
+import { chip, inSheet, q, sent, serverCart, shown, specSheet, tap, textOf } from './findGoods/testKit'
 
 // DOMPurify does not run under happy-dom; the allow-list has its own tests. Here: the details go
 // through it and only its output is shown.
 vi.mock('@/composables/sanitizeHtml', () => ({ sanitizeHtml: (html: unknown) => `<p class="clean">${String(html ?? '').replace(/<[^>]*>/g, '')}</p>` }))
-
-type Fields = Record<string, string>
 
 // Goods 9: weight (31 500g, 32 1kg) x pack (41 单件, 42 整箱); 32_42 has no entry.
 const SPEC = [
@@ -30,58 +29,20 @@ const INFO = {
   details: '<p>香脆<img src="/oss/d.svg"></p>',
 }
 
-interface Line { id: number; goods_id: number; spec_id: number; num: number; price: string; stock: number; name: string; image: string; spec_name: string }
-
-/** The shop's server cart behind the fake http, with the stand-in's rules. */
+/** The shop's server cart and the goods detail behind the fake http. */
 function standIn(f: Fakes, opts: { lines?: Array<[key: string, num: number]>; skus?: Record<string, Sku> } = {}) {
   const skus = opts.skus ?? SKUS
-  const bySpec = new Map(Object.values(skus).map((s) => [s.id, s]))
-  let lineId = 0
-  const lines: Line[] = []
-  const put = (spec_id: number, num: number) => {
-    const s = bySpec.get(spec_id)!
-    lines.push({ id: ++lineId, goods_id: 9, spec_id, num, price: s.price, stock: s.stock, name: INFO.name, image: '/g1.svg', spec_name: s.spec_name })
-  }
-  for (const [key, num] of opts.lines ?? []) put(skus[key].id, num)
+  const cart = serverCart(
+    f,
+    Object.values(skus).map((s) => ({ ...s, goods_id: 9, name: INFO.name, image: '/g1.svg' })),
+    (opts.lines ?? []).map(([key, num]) => [skus[key].id, num]),
+  )
   const price = Object.fromEntries(Object.entries(skus).map(([k, s]) => [k, { id: s.id, price: s.price, stock: s.stock }]))
-  f.http
-    .on('goods/getGoodsInfo', { code: 1, msg: '', data: { info: INFO, spec: SPEC, price } })
-    .on('goods/getCartList', () => ({ code: 1, msg: '', data: lines.map((l) => ({ ...l })) }))
-    .on('goods/createCart', (b: Fields) => {
-      const line = lines.find((l) => l.spec_id === Number(b.spec_id))
-      if ((line?.num ?? 0) + 1 > bySpec.get(Number(b.spec_id))!.stock) return { code: 0, msg: '库存不足', data: null }
-      if (line) line.num += 1
-      else put(Number(b.spec_id), 1)
-      return { code: 1, msg: '', data: null }
-    })
-    .on('goods/addDelCartGoods', (b: Fields) => {
-      const i = lines.findIndex((l) => l.spec_id === Number(b.spec_id))
-      if (i < 0) return { code: 0, msg: '购物车中没有该商品', data: null }
-      if (--lines[i].num === 0) lines.splice(i, 1)
-      return { code: 1, msg: '', data: null }
-    })
-    .on('goods/delMyCart', () => {
-      lines.splice(0)
-      return { code: 1, msg: '', data: null }
-    })
-  return { lines }
+  f.http.on('goods/getGoodsInfo', { code: 1, msg: '', data: { info: INFO, spec: SPEC, price } })
+  return cart
 }
 
 const open = (query: Record<string, string> = { id: '9', shop_id: '2' }) => openApp(routeUrl('pagesIndex/find/goodsDetails', query))
-
-const q = (app: OpenedApp, test: string) => app.el().querySelector(`[data-test="${test}"]`) as HTMLElement | null
-const textOf = (app: OpenedApp, test: string) => q(app, test)?.textContent?.trim() ?? ''
-const shown = (el: Element | null) => !!el && (el.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none'
-const specSheet = (app: OpenedApp) => q(app, 'spec-sheet')!
-const inSheet = (app: OpenedApp, test: string) => specSheet(app).querySelector(`[data-test="${test}"]`) as HTMLElement | null
-const chip = (app: OpenedApp, name: string) => [...specSheet(app).querySelectorAll('.chip')].find((c) => c.textContent?.trim() === name)
-const sent = (f: Fakes, path: string) => f.http.requests.filter((r) => r.path === path)
-
-async function tap(app: OpenedApp, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
 
 let f: Fakes & { share: FakeShare }
 beforeEach(() => {

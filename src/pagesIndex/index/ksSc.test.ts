@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
 import { settings } from '@/app/settings'
 import { routeUrl } from '@/platform/pages'
-
-type Fields = Record<string, string>
+import { tap, type Fields } from '@/pagesIndex/find/findGoods/testKit'
 
 const CATES = [{ id: 11, cate_title: '零食' }, { id: 12, cate_title: '饮料' }]
 const row = (id: number, name = `商品${id}`) => ({ id, image: `/g${id}.svg`, name, sales: 230, stock: 9, price: '8.50' })
@@ -26,12 +25,6 @@ const tabs = (app: OpenedApp) => [...app.el().querySelectorAll('.van-tab')] as H
 const footer = (app: OpenedApp) => app.el().querySelector('.load-more')?.getAttribute('data-status')
 const heading = (app: OpenedApp) => app.el().querySelector('[data-test="cate-title"]')?.textContent?.trim()
 const goodsAsked = (f: Fakes) => f.http.requests.filter((r) => r.path === 'goods/getShopGoodsList').map((r) => [r.fields[1][1], r.fields[2][1]])
-
-async function tap(app: OpenedApp, el: Element | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
 
 let f: Fakes
 beforeEach(() => {

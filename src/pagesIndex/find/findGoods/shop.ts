@@ -25,13 +25,16 @@ export interface ShopGoods {
   price: number | string
 }
 
-/** The record from the query, or null when it is not a JSON object. */
+/** The record from the query, or null when it is not a JSON object with an id. */
 export function parseShop(arr: string | undefined): ShopRecord | null {
   if (!arr) return null
+  let value: unknown
   try {
-    const value: unknown = JSON.parse(arr)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ShopRecord) : null
+    value = JSON.parse(arr)
   } catch {
     return null
   }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const shop = value as ShopRecord
+  return shop.id === undefined || shop.id === null || shop.id === '' ? null : shop
 }
