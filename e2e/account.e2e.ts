@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { tokenFor } from '../server/testing'
 import { shot, usePhone } from './harness'
+import { freshTab, lastSms, storedValue } from './freshTab'
 
 const CONSUMER = '13800000001'
 const SALESMAN = '13800000003'
@@ -12,29 +13,22 @@ const e2e = usePhone()
 let page: Page
 
 beforeEach(async () => {
-  await page?.close()
-  page = await e2e.phone.context.newPage()
-  await page.goto(e2e.url)
-  await page.evaluate(() => localStorage.clear())
+  page = await freshTab(e2e, page)
 })
 
 const frame = (route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const toast = (text: string) => page.locator('.van-toast', { hasText: text })
-const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`lhh:${k}`) ?? '""') as unknown, key)
+const stored = (key: string) => storedValue(page, key)
 const storedKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('lhh:')))
-
-async function lastSms(mobile: string): Promise<string> {
-  const reply = (await (await fetch(`${e2e.url}__test/sms/${mobile}`)).json()) as { data: string }
-  expect(reply.data).toMatch(/^\d{6}$/)
-  return reply.data
-}
 
 /** Taps the countdown tip of a code form and types the code that the stand-in sent. */
 async function sendAndTypeCode(form: ReturnType<typeof frame>, mobile: string) {
   await form.locator('.tips').click()
   await toast('发送成功').waitFor()
   await expect.poll(() => form.locator('.tips').textContent()).toMatch(/^(60|59)秒$/)
-  await form.locator('input[name="code"]').fill(await lastSms(mobile))
+  const code = await lastSms(e2e, mobile)
+  expect(code).toMatch(/^\d{6}$/)
+  await form.locator('input[name="code"]').fill(code)
 }
 
 /** The "我的" tab as a signed-in user leaves it, with the chat's keys beside the app's. */

@@ -216,3 +216,35 @@ export async function miniProgramCashier(page: Page) {
     },
   }
 }
+
+/**
+ * Runs the action and waits for the reply of the API path it causes (as the app names it after
+ * /index.php/api/), and a moment for the page to show it. Resolves with the form fields sent.
+ */
+export async function apiReplyOf(page: Page, apiPath: string, action: () => Promise<unknown>): Promise<Record<string, string>> {
+  const reply = page.waitForResponse((r) => r.url().endsWith(`/index.php/api/${apiPath}`))
+  await action()
+  const res = await reply
+  await page.waitForTimeout(150)
+  return Object.fromEntries(new URLSearchParams(res.request().postData() ?? ''))
+}
+
+/** POSTs a form with the stored token to an API path from inside the app; resolves with the reply. */
+export function postFromPage<T = unknown>(
+  page: Page,
+  apiPath: string,
+  fields: Record<string, string>,
+): Promise<{ code: number; msg: string; data: T }> {
+  return page.evaluate(
+    async ([p, f]) => {
+      const token = JSON.parse(localStorage.getItem('lhh:token')!)
+      const res = await fetch(`/index.php/api/${p}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, ...f }),
+      })
+      return res.json()
+    },
+    [apiPath, fields] as const,
+  )
+}

@@ -1,6 +1,7 @@
 import { beforeEach, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, usePhone } from './harness'
+import { freshTab, lastSms, storedValue } from './freshTab'
 
 const CONSUMER = '13800000001'
 const MERCHANT = '13800000002'
@@ -11,10 +12,7 @@ const e2e = usePhone()
 let page: Page
 
 beforeEach(async () => {
-  await page?.close()
-  page = await e2e.phone.context.newPage()
-  await page.goto(e2e.url)
-  await page.evaluate(() => localStorage.clear())
+  page = await freshTab(e2e, page)
 })
 
 async function openLogin() {
@@ -24,7 +22,7 @@ async function openLogin() {
 
 const login = () => page.locator('.page-frame[data-route="pagesGoods/login/login"]')
 const toast = (text: string) => page.locator('.van-toast', { hasText: text })
-const storedToken = () => page.evaluate(() => JSON.parse(localStorage.getItem('lhh:token') ?? '""') as string)
+const storedToken = () => storedValue(page, 'token')
 
 async function landedOnMe() {
   await page.waitForURL((url) => url.hash === ME, { timeout: 10000 })
@@ -51,11 +49,11 @@ it('signs in by code: the checks, the countdown, then the "我的" tab', async (
   await expect.poll(() => form.locator('.tips').textContent()).toMatch(/^(60|59)秒$/)
   await form.locator('.tips').click()
   await toast('倒计时结束后再发送').waitFor()
-  const sms = await (await fetch(`${e2e.url}__test/sms/${CONSUMER}`)).json()
-  expect(sms.data).toMatch(/^\d{6}$/)
+  const sms = await lastSms(e2e, CONSUMER)
+  expect(sms).toMatch(/^\d{6}$/)
   await shot(page, 'login-code-countdown')
 
-  await form.locator('input[name="captcha"]').fill(sms.data)
+  await form.locator('input[name="captcha"]').fill(sms)
   await form.locator('.submit').click()
   await toast('登录成功').waitFor()
   await landedOnMe()

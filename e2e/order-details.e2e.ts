@@ -1,39 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { tokenFor } from '../server/testing'
-import { shot, usePhone } from './harness'
+import { apiReplyOf, postFromPage, routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
 
 const e2e = usePhone()
 
-const frame = () => e2e.page.locator('.page-frame:visible')
-const toasts = () => e2e.page.locator('.van-toast').allTextContents()
-const route = () => decodeURIComponent(new URL(e2e.page.url()).hash.slice(2).split('?')[0])
+const frame = () => visibleFrame(e2e.page)
+const toasts = () => toastTexts(e2e.page)
+const route = () => routeOf(e2e.page)
 const queryOf = () => new URLSearchParams(e2e.page.url().split('?')[1])
 const db = () => e2e.standIn.app.standIn.db
 const button = (name: string) => frame().getByRole('button', { name, exact: true })
 
-/** Starts the app afresh as the user, with the storage keys the Me tab's mirror would write. */
-async function signIn(mobile: string, extra: Record<string, unknown> = {}) {
-  const { page } = e2e
-  await page.goto(e2e.url)
-  await page.evaluate(
-    ([token, keys]) => {
-      localStorage.clear()
-      localStorage.setItem('lhh:token', JSON.stringify(token))
-      for (const [k, v] of Object.entries(keys as Record<string, unknown>)) localStorage.setItem(`lhh:${k}`, JSON.stringify(v))
-    },
-    [tokenFor(e2e.standIn.app, mobile), extra] as const,
-  )
-  await e2e.page.goto('about:blank')
-}
-
 /** Runs the action and waits for the reply of the API path it causes. */
-async function replyOf(path: string, action: () => Promise<unknown>): Promise<Record<string, string>> {
-  const reply = e2e.page.waitForResponse((r) => r.url().endsWith(`/index.php/api/${path}`))
-  await action()
-  const res = await reply
-  await e2e.page.waitForTimeout(150)
-  return Object.fromEntries(new URLSearchParams(res.request().postData() ?? ''))
-}
+const replyOf = (path: string, action: () => Promise<unknown>) => apiReplyOf(e2e.page, path, action)
 
 const statusOf = (id: number) => (db().prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
 const consumerOrder = (family: string, status: number, extra = '') =>
@@ -48,8 +26,7 @@ describe('order details, tracking and pick-up against the stand-in', () => {
   it('the consumer follows a shipped shop order to its trace and confirms receipt', async () => {
     const { page } = e2e
     const shipped = consumerOrder('shop', 3)
-    await signIn('13800000001')
-    await page.goto(`${e2e.url}#/pages/tabbar/me`)
+    await signIn(e2e, '13800000001', { at: '#/pages/tabbar/me' })
     await replyOf('order/getOrderList', () => frame().getByText('商户订单', { exact: true }).click())
     const card = frame().locator('.order-card', { has: page.locator('.orderno', { hasText: shipped.orderno }) })
     const read = await replyOf('order/getOrderInfo', () => card.locator('.goods-title').first().click())
@@ -80,7 +57,7 @@ describe('order details, tracking and pick-up against the stand-in', () => {
   it('the consumer cancels an unpaid welfare order on its details page', async () => {
     const { page } = e2e
     const unpaid = consumerOrder('welfare', 1)
-    await signIn('13800000001')
+    await signIn(e2e, '13800000001')
     await replyOf('Ordercopy/getOrderInfo', () => page.goto(`${e2e.url}#/pagesMe/order/orderDetails?id=${unpaid.id}&type=all`))
     await expect.poll(() => frame().locator('.detail-actions .van-button').allTextContents()).toEqual(['立即支付', '取消订单'])
     expect((await frame().locator('.detail-total').textContent())!.replace(/\s/g, '')).toMatch(/^订单总额：[\d.]+福利金\+[\d.]+元$/)
@@ -97,7 +74,7 @@ describe('order details, tracking and pick-up against the stand-in', () => {
     const shopId = (db()
       .prepare("SELECT id FROM shops WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000002') ORDER BY id LIMIT 1")
       .get() as { id: number }).id
-    await signIn('13800000002', { shop_id: shopId })
+    await signIn(e2e, '13800000002', { keys: { shop_id: shopId } })
     await replyOf('order/getOrderList', () => page.goto(`${e2e.url}#/pagesGzt/merchant/orderAdmin`))
     await replyOf('order/getOrderList', () => frame().locator('.van-tab', { hasText: /^待发货$/ }).click())
     const sale = frame().locator('.sale-card')
@@ -122,22 +99,14 @@ describe('order details, tracking and pick-up against the stand-in', () => {
     expect(statusOf(id)).toBe(3)
 
     // the buyer's trace starts with the shipment
-    const r = await page.evaluate(async (orderId) => {
-      const token = JSON.parse(localStorage.getItem('lhh:token')!)
-      const res = await fetch('/index.php/api/index/getKuaidi', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token, order_id: String(orderId) }),
-      })
-      return res.json()
-    }, id)
+    const r = await postFromPage<{ showapi_res_body: { data: Array<{ context: string }> } }>(page, 'index/getKuaidi', { order_id: String(id) })
     expect(r.data.showapi_res_body.data[0].context).toBe('商家已发货，顺丰速运 运单号：SF2024&05#18')
   })
 
   it('the merchant hands a pick-up order over on the pick-up page of a scanned code', async () => {
     const { page } = e2e
     const waiting = consumerOrder('shop', 2, 'AND delivery_type = 1')
-    await signIn('13800000002')
+    await signIn(e2e, '13800000002')
     const read = await replyOf('/order/getOrderInfo', () => page.goto(`${e2e.url}#/pages/index/order?scene=${waiting.id}`))
     expect(read).toMatchObject({ order_id: String(waiting.id), unionid: expect.stringMatching(/.+/) })
     await expect.poll(() => frame().locator('.goods-num').first().textContent()).toMatch(/^数量：\d+$/)

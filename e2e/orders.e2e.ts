@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
+import { apiReplyOf, postFromPage, routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
 
 const e2e = usePhone()
 
@@ -11,13 +11,7 @@ const statusTexts = () => cards().locator('.status-tag, .status-text').allTextCo
 const ME = '#/pages/tabbar/me'
 
 /** Waits for the list reply that the action triggers, then for the cards to render. */
-async function listReply(path: string, action: () => Promise<unknown>): Promise<Record<string, string>> {
-  const reply = e2e.page.waitForResponse((r) => r.url().endsWith(`/index.php/api/${path}`))
-  await action()
-  const res = await reply
-  await e2e.page.waitForTimeout(150)
-  return Object.fromEntries(new URLSearchParams(res.request().postData() ?? ''))
-}
+const listReply = (path: string, action: () => Promise<unknown>) => apiReplyOf(e2e.page, path, action)
 
 const tab = (text: string) => frame().locator('.van-tab', { hasText: new RegExp(`^${text}$`) })
 
@@ -68,15 +62,7 @@ describe('order lists against the stand-in', () => {
     const shipped = e2e.standIn.app.standIn.db
       .prepare("SELECT id, orderno FROM orders WHERE family = 'shop' AND status = 3 AND user_id = (SELECT id FROM users WHERE mobile = '13800000001') LIMIT 1")
       .get() as { id: number; orderno: string }
-    const confirmed = await page.evaluate(async (id) => {
-      const token = JSON.parse(localStorage.getItem('lhh:token')!)
-      const res = await fetch('/index.php/api/order/orderStatus', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token, status: '4', order_id: String(id) }),
-      })
-      return res.json()
-    }, shipped.id)
+    const confirmed = await postFromPage(page, 'order/orderStatus', { status: '4', order_id: String(shipped.id) })
     expect(confirmed.code).toBe(1)
     await listReply('order/getOrderList', () => tab('已完成').click())
     const done = frame().locator('.order-card', { has: page.locator('.orderno', { hasText: shipped.orderno }) })

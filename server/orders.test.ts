@@ -1,48 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UserRow } from './db'
+import { describe, expect, it } from 'vitest'
 import { createOrder, getOrder, KIND, markPaid, setStatus, STATUS, OrderError, type OrderFamily } from './orders'
-import { postApi, testServer, tokenFor } from './testing'
+import { ADMIN, CONSUMER, MERCHANT, OTHER, STORAGE, useOrderStandIn } from './orderTesting'
 
 type Row = { id: number; status: number; orderno: string; shop_title: string; qr_code: string; good_list: unknown[] }
 
-let app: Awaited<ReturnType<typeof testServer>>
-const tok: Record<string, string> = {}
-const CONSUMER = '13800000001'
-const MERCHANT = '13800000002'
-const OTHER = '13800000003'
-const ADMIN = '13800000005'
-const STORAGE = '13800000007'
-
-const db = () => app.standIn.db
-const user = (mobile: string) => db().prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow
-const merchantShops = () =>
-  (db().prepare('SELECT id FROM shops WHERE user_id = ? ORDER BY id').all(user(MERCHANT).id) as Array<{ id: number }>).map((s) => s.id)
+const { tok, db, user, merchantShops, order, post } = useOrderStandIn()
 
 async function list(path: string, who: string, fields: Record<string, string | number> = {}): Promise<Row[]> {
-  const r = await postApi(app, path, { token: tok[who], type: 'all', page: 1, pageSize: 50, ...fields })
+  const r = await post(path, { token: tok[who], type: 'all', page: 1, pageSize: 50, ...fields })
   expect(r.code, r.msg).toBe(1)
   return r.data as Row[]
 }
-
-/** A fresh order of the consumer at the merchant's first shop, in the status given. */
-function order(family: OrderFamily, status: number, extra: Partial<Parameters<typeof createOrder>[1]> = {}) {
-  return createOrder(db(), {
-    family,
-    user_id: user(CONSUMER).id,
-    shop_id: merchantShops()[0],
-    lines: [{ goods_id: 1, title: '测试商品', num: 1, price: 1000, score: family === 'welfare' ? 500 : 0 }],
-    reserve: false,
-    status,
-    ...extra,
-  })
-}
-
-beforeAll(async () => {
-  app = await testServer()
-  for (const m of [CONSUMER, MERCHANT, OTHER, ADMIN, STORAGE]) tok[m] = tokenFor(app, m)
-})
-afterAll(() => app.dispose())
 
 describe('seeded orders', () => {
   it('give the consumer every state in both families, at the merchant shops', async () => {
@@ -74,13 +43,13 @@ describe('lists are scoped by who asks', () => {
 
     const foreign = (db().prepare('SELECT id FROM shops WHERE user_id <> ? LIMIT 1').get(user(MERCHANT).id) as { id: number }).id
     for (const [who, shop] of [[MERCHANT, foreign], [CONSUMER, first], [MERCHANT, '']] as const) {
-      const r = await postApi(app, 'order/getOrderList', { token: tok[who], type: 10, page: 1, pageSize: 10, shop_id: shop })
+      const r = await post('order/getOrderList', { token: tok[who], type: 10, page: 1, pageSize: 10, shop_id: shop })
       expect(r).toMatchObject({ code: 0, msg: '店铺不存在或无权查看' })
     }
   })
 
   it('asks for a token', async () => {
-    const r = await postApi(app, 'order/getOrderList', { token: '', type: 'all', page: 1, pageSize: 10 })
+    const r = await post('order/getOrderList', { token: '', type: 'all', page: 1, pageSize: 10 })
     expect(r).toMatchObject({ code: 0, msg: '请先登录' })
   })
 })
@@ -106,7 +75,7 @@ describe('list filters', () => {
       expect(rows.length, type).toBeGreaterThan(0)
       expect(rows.map((r) => r.id), type).toEqual(all.filter((r) => want(rec(r.id))).map((r) => r.id))
     }
-    const bad = await postApi(app, 'order/getOrderList', { token: tok[CONSUMER], type: 'x', page: 1, pageSize: 10 })
+    const bad = await post('order/getOrderList', { token: tok[CONSUMER], type: 'x', page: 1, pageSize: 10 })
     expect(bad).toMatchObject({ code: 0, msg: '订单类型有误' })
   })
 
@@ -156,7 +125,7 @@ describe('status changes', () => {
     const path = family === 'shop' ? 'order/orderStatus' : 'Ordercopy/orderStatus'
     const fields: Record<string, string | number> = { token: tok[actor], status: to, order_id: o.id }
     if (express) Object.assign(fields, { express_title: '顺丰速运', express_code: 'SF100' })
-    const r = await postApi(app, `/${path}`, fields)
+    const r = await post(`/${path}`, fields)
     const after = getOrder(db(), o.id, family)!
     if (want === 'ok') {
       expect(r, r.msg).toMatchObject({ code: 1 })
@@ -169,7 +138,7 @@ describe('status changes', () => {
 
   it('does not reach an order of the other family by its id', async () => {
     const o = order('welfare', 1)
-    const r = await postApi(app, 'order/orderStatus', { token: tok[CONSUMER], status: 6, order_id: o.id })
+    const r = await post('order/orderStatus', { token: tok[CONSUMER], status: 6, order_id: o.id })
     expect(r).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(getOrder(db(), o.id, 'welfare')!.status).toBe(1)
   })

@@ -121,10 +121,12 @@ export async function openApp(address?: string): Promise<OpenedApp> {
   await runtime.reLaunch('/' + runtime.entry)
   await settle()
   if (address) {
-    // The entry page's own requests and toasts are not the opened page's: tests of the entry
-    // page open it without an address.
+    // What the entry page itself asked, showed and stored is not the opened page's: tests of the
+    // entry page open it without an address.
     installed?.http.requests.splice(0)
     installed?.ui.toasts.splice(0)
+    installed?.ui.loadingShown.splice(0)
+    installed?.storage.writes.splice(0)
     const route = address.replace(/^\//, '').split('?')[0]
     if (runtime.isTab(route)) await runtime.switchTab(address)
     else await runtime.navigateTo(address)

@@ -1,38 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UserRow } from '../../db'
-import { createOrder, DELIVERY, STATUS, type OrderFamily } from '../../orders'
-import { postApi, testServer, tokenFor } from '../../testing'
+import { describe, expect, it } from 'vitest'
+import { DELIVERY, STATUS, type OrderFamily } from '../../orders'
+import { CONSUMER, MERCHANT, OTHER, ADMIN, STORAGE, useOrderStandIn } from '../../orderTesting'
 
 type Trace = { context: string; time: string }
 
-let app: Awaited<ReturnType<typeof testServer>>
-const tok: Record<string, string> = {}
-const CONSUMER = '13800000001'
-const MERCHANT = '13800000002'
-const OTHER = '13800000003'
-const ADMIN = '13800000005'
-const STORAGE = '13800000007'
-
-const db = () => app.standIn.db
-const user = (mobile: string) => db().prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow
-const firstShop = () => (db().prepare('SELECT id FROM shops WHERE user_id = ? ORDER BY id').get(user(MERCHANT).id) as { id: number }).id
-
-function order(family: OrderFamily, status: number, delivery: number, extra: Partial<Parameters<typeof createOrder>[1]> = {}) {
-  return createOrder(db(), {
-    family,
-    user_id: user(CONSUMER).id,
-    shop_id: firstShop(),
-    delivery_type: delivery,
-    lines: [{ goods_id: 1, title: '测试商品', num: 1, price: 1000, score: family === 'welfare' ? 500 : 0 }],
-    reserve: false,
-    status,
-    ...extra,
-  })
-}
+const stand = useOrderStandIn()
+const { tok, db, user, order, post } = stand
 
 async function trace(who: string, id: number | string) {
-  const r = await postApi(app, 'index/getKuaidi', { token: tok[who], order_id: id })
+  const r = await post('index/getKuaidi', { token: tok[who], order_id: id })
   return { ...r, trace: r.code === 1 ? ((r.data as { showapi_res_body: { data: Trace[] } }).showapi_res_body.data) : null }
 }
 
@@ -40,12 +17,6 @@ const seededShipped = (family: OrderFamily, status: number) =>
   db()
     .prepare(`SELECT id FROM orders WHERE family = ? AND status = ? AND express_code <> '' AND user_id = ? ORDER BY id LIMIT 1`)
     .get(family, status, user(CONSUMER).id) as { id: number }
-
-beforeAll(async () => {
-  app = await testServer()
-  for (const m of [CONSUMER, MERCHANT, OTHER, ADMIN, STORAGE]) tok[m] = tokenFor(app, m)
-})
-afterAll(() => app.dispose())
 
 describe('index/getKuaidi', () => {
   it('gives a seeded shipment its trace, newest first, with times as text', async () => {
@@ -85,19 +56,19 @@ describe('index/getKuaidi', () => {
   })
 
   it('asks for sign-in', async () => {
-    const r = await postApi(app, 'index/getKuaidi', { token: '', order_id: 1 })
+    const r = await post('index/getKuaidi', { token: '', order_id: 1 })
     expect(r.code).toBe(0)
   })
 
   it('follows an order shipped and received since the seed', async () => {
-    const o = order('shop', STATUS.TO_SHIP, DELIVERY.SHIP, { is_pay: 1 })
+    const o = order('shop', STATUS.TO_SHIP, { delivery_type: DELIVERY.SHIP, is_pay: 1 })
     expect((await trace(CONSUMER, o.id)).trace).toEqual([])
-    const shipped = await postApi(app, 'order/orderStatus', {
+    const shipped = await post('order/orderStatus', {
       token: tok[MERCHANT], status: 3, order_id: o.id, express_title: '圆通速递', express_code: 'YT1',
     })
     expect(shipped.code, shipped.msg).toBe(1)
     expect((await trace(CONSUMER, o.id)).trace!.map((r) => r.context)).toEqual(['商家已发货，圆通速递 运单号：YT1'])
-    await postApi(app, 'order/orderStatus', { token: tok[CONSUMER], status: 4, order_id: o.id })
+    await post('order/orderStatus', { token: tok[CONSUMER], status: 4, order_id: o.id })
     const rows = (await trace(CONSUMER, o.id)).trace!
     expect(rows.map((r) => r.context)).toEqual(['【郑州市】快件已签收，签收人：本人。感谢使用圆通速递，期待再次为您服务', '商家已发货，圆通速递 运单号：YT1'])
   })
@@ -105,7 +76,7 @@ describe('index/getKuaidi', () => {
 
 describe('the pick-up flag of the shop-order details', () => {
   const info = async (who: string, id: number, fields: Record<string, string> = {}) =>
-    (await postApi(app, '/order/getOrderInfo', { token: tok[who], order_id: id, ...fields })).data as Record<string, unknown>
+    (await post('/order/getOrderInfo', { token: tok[who], order_id: id, ...fields })).data as Record<string, unknown>
 
   it.each([
     ['a pick-up order waiting', STATUS.TO_SHIP, DELIVERY.PICKUP, 1],
@@ -113,28 +84,28 @@ describe('the pick-up flag of the shop-order details', () => {
     ['an unpaid pick-up order', STATUS.UNPAID, DELIVERY.PICKUP, 0],
     ['a picked-up order', STATUS.DONE, DELIVERY.PICKUP, 0],
   ])('is %s: is_go %s', async (_, status, delivery, isGo) => {
-    const o = order('shop', status, delivery)
+    const o = order('shop', status, { delivery_type: delivery })
     expect((await info(MERCHANT, o.id)).is_go).toBe(isGo)
   })
 
   it('is not part of a welfare order', async () => {
-    const o = order('welfare', STATUS.TO_SHIP, DELIVERY.PICKUP)
-    const r = await postApi(app, 'Ordercopy/getOrderInfo', { token: tok[CONSUMER], order_id: o.id })
+    const o = order('welfare', STATUS.TO_SHIP, { delivery_type: DELIVERY.PICKUP })
+    const r = await post('Ordercopy/getOrderInfo', { token: tok[CONSUMER], order_id: o.id })
     expect(r.data).not.toHaveProperty('is_go')
   })
 
   it('walks the pick-up page: WeChat code, unionid, the order, then the hand-over by the seller', async () => {
-    const o = order('shop', STATUS.TO_SHIP, DELIVERY.PICKUP, { is_pay: 1 })
-    const login = await app.inject({ method: 'POST', url: '/demo/wx/login' })
+    const o = order('shop', STATUS.TO_SHIP, { delivery_type: DELIVERY.PICKUP, is_pay: 1 })
+    const login = await stand.server().inject({ method: 'POST', url: '/demo/wx/login' })
     const code = (login.json() as { code: string }).code
-    const union = await postApi(app, '/yinlian/getOpenid', { code, type: 1 })
+    const union = await post('/yinlian/getOpenid', { code, type: 1 })
     expect(union.code, union.msg).toBe(1)
     const unionid = String(union.data)
     expect((await info(MERCHANT, o.id, { unionid })).is_go).toBe(1)
 
     // the buyer cannot hand the order over to themselves
-    expect((await postApi(app, '/order/orderStatus', { token: tok[CONSUMER], status: 4, order_id: o.id })).msg).toBe('无权操作该订单')
-    const handed = await postApi(app, '/order/orderStatus', { token: tok[MERCHANT], status: 4, order_id: o.id })
+    expect((await post('/order/orderStatus', { token: tok[CONSUMER], status: 4, order_id: o.id })).msg).toBe('无权操作该订单')
+    const handed = await post('/order/orderStatus', { token: tok[MERCHANT], status: 4, order_id: o.id })
     expect(handed.code, handed.msg).toBe(1)
     expect(await info(MERCHANT, o.id, { unionid })).toMatchObject({ status: STATUS.DONE, is_go: 0 })
   })

@@ -4,6 +4,7 @@ import { createFakeSignin, setSigninService, type FakeSignin } from '@/platform/
 import { createFakeOpener, setOpenerService, type FakeOpener } from '@/platform/opener'
 import { clearPendingBind, takePendingBind } from '@/composables/pendingBind'
 import { ALIPAY_PENDING_MS, alipayAuthorizeAddress, ipLookupUrl } from './login/signin'
+import { $, expectMoveAt, tap, toastTexts, typeInto, valueOf } from './codeForm/testKit'
 
 const ROUTE = 'pagesGoods/login/login'
 const PHONE = '13800000001'
@@ -17,14 +18,9 @@ let apps: FakeOpener
 async function bindsWith(app: OpenedApp, token: string, answer: unknown = { code: 1, msg: '', data: null }) {
   expect(takePendingBind()).toBe('')
   f.http.on('user/bdTel', answer)
-  for (const [name, value] of [['mobile', '13800000001'], ['code', '123456']]) {
-    const input = app.el().querySelector(`input[name="${name}"]`) as HTMLInputElement
-    input.value = value
-    input.dispatchEvent(new Event('input'))
-  }
-  await app.settle()
-  ;(app.el().querySelector('.submit') as HTMLElement).click()
-  await app.settle()
+  await typeInto(app, 'mobile', '13800000001')
+  await typeInto(app, 'code', '123456')
+  await tap(app, '.submit')
   expect(f.http.last('user/bdTel')).toMatchObject({ token })
 }
 
@@ -48,28 +44,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Opens the sign-in page over the entry page, with what the entry page did forgotten. */
-async function openLogin(): Promise<OpenedApp> {
-  const app = await openApp()
-  f.http.requests.length = 0
-  f.ui.toasts.length = 0
-  await app.runtime.navigateTo(`/${ROUTE}`)
-  await app.settle()
-  return app
-}
-
-const $ = (app: OpenedApp, sel: string) => app.el().querySelector(sel) as HTMLElement
-async function tap(app: OpenedApp, sel: string) {
-  $(app, sel).click()
-  await app.settle()
-}
-async function type(app: OpenedApp, name: string, value: string) {
-  const input = $(app, `input[name="${name}"]`) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await app.settle()
-}
-const toastTexts = () => f.ui.toasts.map((t) => t.title)
+/** The sign-in page over the entry page, with what the entry page did forgotten. */
+const openLogin = () => openApp(`/${ROUTE}`)
 /** Requests other than the IP lookup. */
 const apiRequests = () => f.http.requests.filter((r) => r.url !== ipLookupUrl())
 
@@ -89,11 +65,11 @@ describe('checks before any request', () => {
     const app = await openLogin()
     if (c.tick) await tap(app, '.tick')
     if (c.tab === 2) await tap(app, '[data-tab="2"]')
-    if (c.mobile) await type(app, 'mobile', c.mobile)
-    if (c.captcha) await type(app, 'captcha', c.captcha)
-    if (c.password) await type(app, 'password', c.password)
+    if (c.mobile) await typeInto(app, 'mobile', c.mobile)
+    if (c.captcha) await typeInto(app, 'captcha', c.captcha)
+    if (c.password) await typeInto(app, 'password', c.password)
     await tap(app, c.tapSel)
-    expect(toastTexts()).toEqual([c.toast])
+    expect(toastTexts(f)).toEqual([c.toast])
     expect(apiRequests()).toEqual([])
     expect(wx.calls).toEqual([])
     expect(apps.apps).toEqual([])
@@ -107,15 +83,15 @@ describe('checks before any request', () => {
     expect($(app, '.tick').dataset.on).toBe('true')
     expect(($(app, '.tick') as HTMLImageElement).src).toMatch(/\/static\/img\/xz\.png$/)
 
-    await type(app, 'mobile', '138abc0000@0001999')
-    expect(($(app, 'input[name="mobile"]') as HTMLInputElement).value).toBe(PHONE)
-    await type(app, 'captcha', '4321')
+    await typeInto(app, 'mobile', '138abc0000@0001999')
+    expect(valueOf(app, 'mobile')).toBe(PHONE)
+    await typeInto(app, 'captcha', '4321')
     await tap(app, '[data-tab="2"]')
-    await type(app, 'password', 'pw')
+    await typeInto(app, 'password', 'pw')
     await tap(app, '[data-tab="2"]')
     await tap(app, '[data-tab="1"]')
-    expect(($(app, 'input[name="captcha"]') as HTMLInputElement).value).toBe('4321')
-    expect(($(app, 'input[name="mobile"]') as HTMLInputElement).value).toBe(PHONE)
+    expect(valueOf(app, 'captcha')).toBe('4321')
+    expect(valueOf(app, 'mobile')).toBe(PHONE)
   })
 
   it('opens the agreements and the password reset', async () => {
@@ -140,9 +116,9 @@ describe('sign-in by code and by password', () => {
     const app = await openLogin()
     await tap(app, '.tick')
     if (tab === 2) await tap(app, '[data-tab="2"]')
-    await type(app, 'mobile', PHONE)
-    if (tab === 1) await type(app, 'captcha', '246810')
-    else await type(app, 'password', 'demo1234')
+    await typeInto(app, 'mobile', PHONE)
+    if (tab === 1) await typeInto(app, 'captcha', '246810')
+    else await typeInto(app, 'password', 'demo1234')
     await tap(app, '.submit')
     return app
   }
@@ -154,15 +130,9 @@ describe('sign-in by code and by password', () => {
     const req = f.http.requests.find((r) => r.path === 'user/login')!
     expect(req.fields).toEqual([['type', '1'], ['mobile', PHONE], ['code', '246810'], ['ip', '36.1.2.3']])
     expect(req.header).not.toHaveProperty('token')
-    expect(toastTexts()).toEqual(['登录成功'])
+    expect(toastTexts(f)).toEqual(['登录成功'])
     expect(f.storage.getStorageSync('token')).toBe('TOKEN-1')
-    expect(app.top().route).toBe(ROUTE)
-    vi.advanceTimersByTime(999)
-    await app.settle()
-    expect(app.top().route).toBe(ROUTE)
-    vi.advanceTimersByTime(1)
-    await app.settle()
-    expect(app.top().route).toBe('pages/tabbar/me')
+    await expectMoveAt(app, 1000, ROUTE, 'pages/tabbar/me')
     expect(app.runtime.stack.value.map((p) => p.route)).toEqual(['pages/tabbar/me'])
   })
 
@@ -180,10 +150,10 @@ describe('sign-in by code and by password', () => {
 
   it('shows a refusal and stays with the inputs; "登录" works again', async () => {
     const app = await fillAndSend(2, { code: 0, msg: '账号或密码错误', data: null })
-    expect(toastTexts()).toEqual(['账号或密码错误'])
+    expect(toastTexts(f)).toEqual(['账号或密码错误'])
     expect(f.ui.toasts[0].duration).toBe(2000)
     expect(f.storage.getStorageSync('token')).toBe('OLD')
-    expect(($(app, 'input[name="password"]') as HTMLInputElement).value).toBe('demo1234')
+    expect(valueOf(app, 'password')).toBe('demo1234')
     expect(($(app, '.submit') as HTMLButtonElement).disabled).toBe(false)
     vi.advanceTimersByTime(2000)
     await app.settle()
@@ -198,7 +168,7 @@ describe('sign-in by code and by password', () => {
     expect(f.http.sent('user/login')).toBe(1)
     answer({ errMsg: 'request:fail timeout' })
     await app.settle()
-    expect(toastTexts()).toEqual([])
+    expect(toastTexts(f)).toEqual([])
     expect(($(app, '.submit') as HTMLButtonElement).disabled).toBe(false)
   })
 })
@@ -260,7 +230,7 @@ describe('the Alipay return through the launch arguments', () => {
     await app.settle()
     expect(f.http.last('user/aalipayLogin')).toEqual({ code: 'AC7' })
     expect(f.storage.getStorageSync('token')).toBe('ALI')
-    expect(toastTexts()).toContain('授权成功')
+    expect(toastTexts(f)).toContain('授权成功')
     vi.advanceTimersByTime(1000)
     await app.settle()
     expect(app.top().route).toBe('pages/tabbar/me')
@@ -282,7 +252,7 @@ describe('the Alipay return through the launch arguments', () => {
     pending()
     f.runtime.launchArgs = 'x?auth_code=AC0'
     const app = await openLogin()
-    expect(toastTexts()).toEqual(['授权已失效'])
+    expect(toastTexts(f)).toEqual(['授权已失效'])
     expect(app.top().route).toBe(ROUTE)
   })
 })
@@ -302,7 +272,7 @@ describe('WeChat sign-in', () => {
     arrange()
     await tapWeChat()
     expect(apiRequests()).toEqual([])
-    expect(toastTexts()).toEqual([])
+    expect(toastTexts(f)).toEqual([])
   })
 
   it('sends the authorization code and stores the token of an account with a phone', async () => {
@@ -312,7 +282,7 @@ describe('WeChat sign-in', () => {
     expect(wx.calls).toEqual([{ provider: 'weixin', onlyAuthorize: true }])
     expect(f.http.requests.find((r) => r.path === 'user/userRegisterWx')!.fields).toEqual([['code', 'WXCODE']])
     expect(f.storage.getStorageSync('token')).toBe('WXT')
-    expect(toastTexts()).toEqual(['授权成功'])
+    expect(toastTexts(f)).toEqual(['授权成功'])
     vi.advanceTimersByTime(1000)
     await app.settle()
     expect(app.top().route).toBe('pages/tabbar/me')
@@ -330,7 +300,7 @@ describe('WeChat sign-in', () => {
     await app.runtime.navigateBack()
     await app.settle()
     await tap(app, '[data-way="weixin"]')
-    expect(toastTexts()).toEqual(['授权失败'])
+    expect(toastTexts(f)).toEqual(['授权失败'])
   })
 })
 
@@ -339,7 +309,7 @@ describe('getCode and its countdown', () => {
   async function openWithPhone(sendAnswer: unknown = { code: 1, msg: '', data: null }) {
     f.http.on('index/sendCode', sendAnswer)
     const app = await openLogin()
-    await type(app, 'mobile', PHONE)
+    await typeInto(app, 'mobile', PHONE)
     return app
   }
   async function advance(app: OpenedApp, ms: number) {
@@ -351,12 +321,12 @@ describe('getCode and its countdown', () => {
     const app = await openLogin()
     f.http.on('index/sendCode', { code: 1, msg: '', data: null })
     expect(tips(app)).toBe('获取验证码')
-    await type(app, 'mobile', '1380000')
+    await typeInto(app, 'mobile', '1380000')
     await tap(app, '.tips')
-    expect(toastTexts()).toEqual(['手机号格式不正确'])
+    expect(toastTexts(f)).toEqual(['手机号格式不正确'])
     expect(f.http.sent('index/sendCode')).toBe(0)
 
-    await type(app, 'mobile', PHONE)
+    await typeInto(app, 'mobile', PHONE)
     await tap(app, '.tips')
     expect(f.http.requests.find((r) => r.path === 'index/sendCode')!.fields).toEqual([['Tel', PHONE], ['event', 'register']])
     // the kit's toast at the start, then showtt
@@ -369,12 +339,12 @@ describe('getCode and its countdown', () => {
     expect(tips(app)).toBe('59秒')
 
     await tap(app, '.tips')
-    expect(toastTexts().at(-1)).toBe('倒计时结束后再发送')
+    expect(toastTexts(f).at(-1)).toBe('倒计时结束后再发送')
     expect(f.http.sent('index/sendCode')).toBe(1)
 
     await advance(app, 59000)
     expect(tips(app)).toBe('重新获取')
-    expect(toastTexts().at(-1)).toBe('可重新发送验证码')
+    expect(toastTexts(f).at(-1)).toBe('可重新发送验证码')
     await tap(app, '.tips')
     expect(f.http.sent('index/sendCode')).toBe(2)
   })
@@ -385,7 +355,7 @@ describe('getCode and its countdown', () => {
     f.http.on('index/sendCode', { errMsg: 'request:fail' })
     await tap(app, '.tips')
     expect(f.http.sent('index/sendCode')).toBe(2)
-    expect(toastTexts()).toEqual([])
+    expect(toastTexts(f)).toEqual([])
     expect(tips(app)).toBe('获取验证码')
   })
 
@@ -416,11 +386,11 @@ describe('getCode and its countdown', () => {
     await app.runtime.navigateTo('/pagesGoods/about?type=1')
     await advance(app, 40000)
     // no toast over another page
-    expect(toastTexts()).toEqual([])
+    expect(toastTexts(f)).toEqual([])
     await app.runtime.navigateBack()
     await app.settle()
     expect(tips(app)).toBe('重新获取')
-    expect(toastTexts()).toEqual(['可重新发送验证码'])
+    expect(toastTexts(f)).toEqual(['可重新发送验证码'])
   })
 
   it('stops when the page closes', async () => {
@@ -429,7 +399,7 @@ describe('getCode and its countdown', () => {
     await app.runtime.navigateBack()
     f.ui.toasts.length = 0
     await advance(app, 61000)
-    expect(toastTexts()).toEqual([])
+    expect(toastTexts(f)).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
   })
 })

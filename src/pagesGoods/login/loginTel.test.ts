@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, type Fakes, type OpenedApp } from '@/test/harness'
+import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
 import { clearPendingBind, hasPendingBind, setPendingBind } from '@/composables/pendingBind'
-import { $, openOverEntry, tap, toastTexts, typeInto, valueOf } from './codeForm/testKit'
+import { $, expectMoveAt, tap, toastTexts, typeInto, valueOf } from './codeForm/testKit'
 
 const ROUTE = 'pagesGoods/login/loginTel'
 const PHONE = '13800000009'
@@ -24,7 +24,7 @@ afterEach(() => {
 /** Opened as sign-in hands over an account without a phone: the token waits in memory. */
 async function openFromSignIn(token = 'NEW'): Promise<OpenedApp> {
   setPendingBind(token)
-  return openOverEntry(f, `/${ROUTE}`)
+  return openApp(`/${ROUTE}`)
 }
 
 async function fillAndBind(app: OpenedApp, mobile = PHONE, code = '123456') {
@@ -50,12 +50,7 @@ describe('binding the phone of a WeChat or Alipay sign-in', () => {
     expect(f.storage.getStorageSync('token')).toBe('NEW')
     expect(toastTexts(f)).toEqual(['绑定成功'])
     expect(($(app, '.submit') as HTMLButtonElement).disabled).toBe(true)
-    vi.advanceTimersByTime(999)
-    await app.settle()
-    expect(app.top().route).toBe(ROUTE)
-    vi.advanceTimersByTime(1)
-    await app.settle()
-    expect(app.top().route).toBe('pages/tabbar/me')
+    await expectMoveAt(app, 1000, ROUTE, 'pages/tabbar/me')
     expect(f.http.last('user/getUserInfo')).toEqual({ token: 'NEW' })
   })
 
@@ -91,7 +86,7 @@ describe('binding from the settings', () => {
     f.http.on('user/bdTel', { code: 1, msg: '', data: null })
     // a token left over from a sign-in that never reached this page is not this user's
     setPendingBind('STALE')
-    const app = await openOverEntry(f, `/${ROUTE}?tel=${PHONE}`)
+    const app = await openApp(`/${ROUTE}?tel=${PHONE}`)
     expect(valueOf(app, 'mobile')).toBe(PHONE)
     await typeInto(app, 'code', '654321')
     await tap(app, '.submit')
@@ -106,7 +101,7 @@ describe('binding from the settings', () => {
   it('goes out with the empty token when none is stored, and shows the refusal', async () => {
     f = installFakes()
     f.http.on('user/bdTel', { code: 0, msg: '请先登录', data: null })
-    const app = await openOverEntry(f, `/${ROUTE}?tel=`)
+    const app = await openApp(`/${ROUTE}?tel=`)
     await fillAndBind(app)
     expect(f.http.last('user/bdTel')).toMatchObject({ token: '' })
     expect(toastTexts(f)).toEqual(['请先登录'])

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, type Fakes, type OpenedApp } from '@/test/harness'
+import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
 import { ws } from '@/common/ws'
 import { clearPendingBind, hasPendingBind, setPendingBind } from '@/composables/pendingBind'
-import { $, openOverEntry, tap, toastTexts, typeInto } from './codeForm/testKit'
+import { $, tap, toastTexts, typeInto } from './codeForm/testKit'
 
 const ROUTE = 'pagesGoods/login/mima'
 const PHONE = '13800000001'
@@ -43,7 +43,7 @@ describe('resetting the password', () => {
     f.http.on('user/resetpwd', { code: 1, msg: '重置成功', data: null })
     const chat = chatOnline()
     setPendingBind('WAITING')
-    const app = await openOverEntry(f, `/${ROUTE}`)
+    const app = await openApp(`/${ROUTE}`)
     expect($(app, 'input[name="newpassword"]').getAttribute('type')).toBe('password')
     await fillAndReset(app, { mobile: PHONE, newpassword: 'n3w-pass', code: '112233' })
 
@@ -70,11 +70,28 @@ describe('resetting the password', () => {
 
   it('ends the session even when the user leaves within the 1000 ms', async () => {
     f.http.on('user/resetpwd', { code: 1, msg: '', data: null })
-    const app = await openOverEntry(f, `/${ROUTE}`)
+    const app = await openApp(`/${ROUTE}`)
     await fillAndReset(app, { mobile: PHONE, newpassword: 'n3w-pass', code: '112233' })
     await app.runtime.navigateBack()
     await app.settle()
     expect(f.storage.keys()).toEqual([])
+    vi.advanceTimersByTime(2000)
+    await app.settle()
+    expect(app.top().route).toBe('pages/tabbar/index')
+  })
+
+  it('ends the session when the reset is accepted after the user has left', async () => {
+    let answer!: (v: unknown) => void
+    f.http.on('user/resetpwd', () => new Promise((resolve) => (answer = resolve)))
+    const app = await openApp(`/${ROUTE}`)
+    await fillAndReset(app, { mobile: PHONE, newpassword: 'n3w-pass', code: '112233' })
+    await app.runtime.navigateBack()
+    await app.settle()
+    expect(f.storage.keys().length).toBe(Object.keys(SIGNED_IN).length)
+    answer({ code: 1, msg: '', data: null })
+    await app.settle()
+    expect(f.storage.keys()).toEqual([])
+    expect(toastTexts(f)).not.toContain('重置成功')
     vi.advanceTimersByTime(2000)
     await app.settle()
     expect(app.top().route).toBe('pages/tabbar/index')
@@ -85,7 +102,7 @@ describe('resetting the password', () => {
     ['no code', { mobile: PHONE, newpassword: 'n3w-pass' }, '请输入验证码'],
     ['neither', {}, '请输入新密码'],
   ])('%s: "%s" and nothing sent', async (_, fields, toast) => {
-    const app = await openOverEntry(f, `/${ROUTE}`)
+    const app = await openApp(`/${ROUTE}`)
     await fillAndReset(app, fields)
     expect(toastTexts(f)).toEqual([toast])
     expect(f.http.requests).toEqual([])
@@ -96,7 +113,7 @@ describe('resetting the password', () => {
     ['no reply shows nothing', { errMsg: 'request:fail' }, []],
   ])('%s, and every key stays', async (_, answer, toasts) => {
     f.http.on('user/resetpwd', answer)
-    const app = await openOverEntry(f, `/${ROUTE}`)
+    const app = await openApp(`/${ROUTE}`)
     await fillAndReset(app, { mobile: '1380000', newpassword: 'n3w-pass', code: '112233' })
     expect(f.http.last('user/resetpwd')).toMatchObject({ mobile: '1380000' })
     expect(toastTexts(f)).toEqual(toasts)
@@ -110,7 +127,7 @@ describe('resetting the password', () => {
   it('goes out with the empty token when nobody is signed in', async () => {
     f = installFakes()
     f.http.on('user/resetpwd', { code: 1, msg: '', data: null })
-    const app = await openOverEntry(f, `/${ROUTE}`)
+    const app = await openApp(`/${ROUTE}`)
     await fillAndReset(app, { mobile: PHONE, newpassword: 'n3w-pass', code: '112233' })
     expect(f.http.last('user/resetpwd')).toMatchObject({ token: '' })
   })

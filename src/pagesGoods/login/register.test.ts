@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, type Fakes, type OpenedApp } from '@/test/harness'
-import { openOverEntry, tap, toastTexts, typeInto } from './codeForm/testKit'
+import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
+import { expectMoveAt, tap, toastTexts, typeInto } from './codeForm/testKit'
 
 const ROUTE = 'pagesGoods/login/register'
 const PHONE = '13800000009'
@@ -35,7 +35,7 @@ describe('checks, first failing one wins', () => {
     ['no second password', without('re_password'), '请再次确认密码'],
     ['a second password with a trailing blank', { ...FILLED, re_password: 'pass-123 ' }, '两次密码输入不一致'],
   ])('%s: "%s", no WeChat and nothing sent', async (_, fields, toast) => {
-    const app = await openOverEntry(f, `/${ROUTE}`)
+    const app = await openApp(`/${ROUTE}`)
     await fillAndRegister(app, fields)
     expect(toastTexts(f)).toEqual([toast])
     expect(f.signin.calls).toEqual([])
@@ -44,7 +44,7 @@ describe('checks, first failing one wins', () => {
   })
 
   it('masks both passwords and has the inputs in their order', async () => {
-    const app = await openOverEntry(f, `/${ROUTE}`)
+    const app = await openApp(`/${ROUTE}`)
     const inputs = [...app.el().querySelectorAll('input')].map((i) => [i.name, i.type, i.placeholder])
     expect(inputs).toEqual([
       ['mobile', 'tel', '手机号'],
@@ -60,7 +60,7 @@ describe('signing up with the WeChat identity', () => {
   it('asks WeChat under "请求中", sends the form in order, and goes back one page 1000 ms after "注册成功"', async () => {
     f.signin.answers.push({ authResult: { openid: 'o1', unionid: 'UNION-1' } })
     f.http.on('user/register', { code: 1, msg: '注册成功', data: null })
-    const app = await openOverEntry(f, `/${ROUTE}`)
+    const app = await openApp(`/${ROUTE}`)
     await fillAndRegister(app, FILLED)
 
     expect(f.signin.calls).toEqual([{ provider: 'weixin' }])
@@ -79,12 +79,7 @@ describe('signing up with the WeChat identity', () => {
     expect(f.ui.loading).toBeNull()
     // signing up signs nobody in
     expect(f.storage.writes).toEqual([])
-    vi.advanceTimersByTime(999)
-    await app.settle()
-    expect(app.top().route).toBe(ROUTE)
-    vi.advanceTimersByTime(1)
-    await app.settle()
-    expect(app.top().route).toBe('pages/tabbar/index')
+    await expectMoveAt(app, 1000, ROUTE, 'pages/tabbar/index')
   })
 
   it.each([
@@ -92,7 +87,7 @@ describe('signing up with the WeChat identity', () => {
     ['an answer without unionid', { authResult: { openid: 'o1' } }, '注册生成失败'],
   ])('%s: "%s", the overlay down and nothing sent', async (_, answer, toast) => {
     f.signin.answers.push(answer)
-    const app = await openOverEntry(f, `/${ROUTE}`)
+    const app = await openApp(`/${ROUTE}`)
     await fillAndRegister(app, FILLED)
     expect(toastTexts(f)).toEqual([toast])
     expect(f.ui.loading).toBeNull()
@@ -105,7 +100,7 @@ describe('signing up with the WeChat identity', () => {
   ])('%s, the overlay down and the form kept for another try', async (_, answer, toasts) => {
     f.signin.answers.push({ authResult: { unionid: 'U' } }, { authResult: { unionid: 'U' } })
     f.http.on('user/register', answer)
-    const app = await openOverEntry(f, `/${ROUTE}`)
+    const app = await openApp(`/${ROUTE}`)
     await fillAndRegister(app, FILLED)
     expect(toastTexts(f)).toEqual(toasts)
     expect(f.ui.loading).toBeNull()

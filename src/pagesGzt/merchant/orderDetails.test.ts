@@ -1,23 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
-import { createFakeShare, setShareService, type FakeShare } from '@/platform/share'
-import { createFakeOpener, setOpenerService, type FakeOpener } from '@/platform/opener'
-import { after, buttons, detail, flat, ok, refused, tap } from '@/pagesMe/order/orderDetails/testKit'
+import { openApp, type OpenedApp } from '@/test/harness'
+import { after, buttons, detail, flat, installDetailFakes, ok, refused, tap, type DetailFakes } from '@/pagesMe/order/orderDetails/testKit'
 
 const INFO = 'order/getOrderInfo'
 const STATUS = 'order/orderStatus'
 const ROUTE = 'pagesGzt/merchant/orderDetails'
 const ENTRY = 'pages/tabbar/index'
 
-let f: Fakes & { share: FakeShare; opener: FakeOpener }
-beforeEach(() => {
-  f = Object.assign(installFakes({ storage: { token: 'T1' } }), {
-    share: createFakeShare(),
-    opener: createFakeOpener(['com.eg.android.AlipayGphone']),
-  })
-  setShareService(f.share)
-  setOpenerService(f.opener)
-})
+let f: DetailFakes
+beforeEach(() => (f = installDetailFakes()))
 afterEach(() => vi.useRealTimers())
 
 const shopOrder = (extra = {}) => detail({ amount_score: undefined, ...extra })

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
+import { $, tap, typeInto, valueOf } from '@/pagesGoods/login/codeForm/testKit'
 
 const PHONE = '13800000001'
 const DONE = '帐号注销成功！如果您要再次使用我们的服务，需要重新注册！'
@@ -18,22 +19,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const $ = (app: OpenedApp, sel: string) => app.el().querySelector(sel) as HTMLElement
 const button = (app: OpenedApp) => $(app, '.submit') as HTMLButtonElement
-async function type(app: OpenedApp, name: string, value: string) {
-  const input = $(app, `input[name="${name}"]`) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await app.settle()
-}
 async function fill(app: OpenedApp, mobile: string, code: string) {
-  await type(app, 'mobile', mobile)
-  await type(app, 'code', code)
+  await typeInto(app, 'mobile', mobile)
+  await typeInto(app, 'code', code)
 }
-async function submit(app: OpenedApp) {
-  button(app).click()
-  await app.settle()
-}
+const submit = (app: OpenedApp) => tap(app, '.submit')
 const storedNow = () => Object.fromEntries(f.storage.data)
 
 describe('log-off', () => {
@@ -61,8 +52,8 @@ describe('log-off', () => {
 
   it('takes digits only, at most eleven', async () => {
     const app = await openApp('/pagesMe/me/logOff')
-    await type(app, 'mobile', '138-0000-0001 99')
-    expect(($(app, 'input[name="mobile"]') as HTMLInputElement).value).toBe('13800000001')
+    await typeInto(app, 'mobile', '138-0000-0001 99')
+    expect(valueOf(app, 'mobile')).toBe('13800000001')
   })
 
   it('sends token, mobile and code; on success toasts, quits 1000 ms later and leaves storage alone', async () => {
@@ -93,7 +84,7 @@ describe('log-off', () => {
     await fill(app, PHONE, '111111')
     await submit(app)
     expect(f.ui.lastToast()).toBe('验证码不正确或已过期')
-    expect(($(app, 'input[name="code"]') as HTMLInputElement).value).toBe('111111')
+    expect(valueOf(app, 'code')).toBe('111111')
     expect(button(app).disabled).toBe(false)
 
     f.http.on('user/logoff', { errMsg: 'request:fail timeout' })
@@ -115,11 +106,29 @@ describe('log-off', () => {
     expect(f.http.sent('user/logoff')).toBe(1)
   })
 
+  it.each([
+    ['an accepted log-off still ends the app', { code: 1, msg: '', data: null }, [DONE], 1],
+    ['a refusal shows nothing', { code: 0, msg: '验证码不正确或已过期', data: null }, [], 0],
+  ])('after the page was left, %s', async (_, reply, toasts, quits) => {
+    let answer!: (v: unknown) => void
+    f.http.on('user/logoff', () => new Promise((resolve) => (answer = resolve)))
+    const app = await openApp('/pagesMe/me/logOff')
+    await fill(app, PHONE, '246810')
+    await submit(app)
+    await app.runtime.navigateBack()
+    await app.settle()
+    const shown = f.ui.toasts.length
+    answer(reply)
+    await app.settle()
+    expect(f.ui.toasts.slice(shown).map((t) => t.title)).toEqual(toasts)
+    vi.advanceTimersByTime(1000)
+    expect(f.runtime.quits).toBe(quits)
+  })
+
   it('sends the code to the phone typed on this page, with the event "register"', async () => {
     const app = await openApp('/pagesMe/me/logOff')
-    await type(app, 'mobile', PHONE)
-    $(app, '.tips').click()
-    await app.settle()
+    await typeInto(app, 'mobile', PHONE)
+    await tap(app, '.tips')
     expect(f.http.requests.find((r) => r.path === 'index/sendCode')!.fields).toEqual([['Tel', PHONE], ['event', 'register']])
     expect($(app, '.tips').textContent).toBe('60秒')
   })

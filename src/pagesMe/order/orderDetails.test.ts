@@ -1,22 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakes, openApp, type Fakes } from '@/test/harness'
-import { createFakeShare, setShareService, type FakeShare } from '@/platform/share'
-import { createFakeOpener, setOpenerService, type FakeOpener } from '@/platform/opener'
-import { ADDRESS, after, buttons, detail, flat, ok, refused, tap } from './orderDetails/testKit'
+import { openApp } from '@/test/harness'
+import { ADDRESS, after, buttons, detail, flat, installDetailFakes, ok, refused, tap, type DetailFakes } from './orderDetails/testKit'
 
 const INFO = 'Ordercopy/getOrderInfo'
 const STATUS = 'Ordercopy/orderStatus'
 const ENTRY = 'pages/tabbar/index'
 
-let f: Fakes & { share: FakeShare; opener: FakeOpener }
-beforeEach(() => {
-  f = Object.assign(installFakes({ storage: { token: 'T1' } }), {
-    share: createFakeShare(),
-    opener: createFakeOpener(['com.eg.android.AlipayGphone']),
-  })
-  setShareService(f.share)
-  setOpenerService(f.opener)
-})
+let f: DetailFakes
+beforeEach(() => (f = installDetailFakes()))
 afterEach(() => vi.useRealTimers())
 
 const open = (query = 'id=7&type=all') => openApp(`/pagesMe/order/orderDetails?${query}`)

@@ -1,17 +1,11 @@
-// What the tests of the code-confirmed forms and the settings share: opening a page over the
-// entry page with what the entry did forgotten, typing and tapping.
+// What the tests of the phone forms and the settings share: typing, tapping, and a page's move
+// when its timer is due.
+import { expect, vi } from 'vitest'
 import type { Fakes, OpenedApp } from '@/test/harness'
 import { openApp } from '@/test/harness'
 
-export async function openOverEntry(f: Fakes, address: string): Promise<OpenedApp> {
-  const app = await openApp()
-  f.http.requests.length = 0
-  f.ui.toasts.length = 0
-  f.storage.writes.length = 0
-  await app.runtime.navigateTo(address)
-  await app.settle()
-  return app
-}
+/** Kept for the settings' tests: `openApp(address)` itself forgets what the entry page did. */
+export const openOverEntry = (_f: Fakes, address: string): Promise<OpenedApp> => openApp(address)
 
 export const $ = (app: OpenedApp, sel: string) => app.el().querySelector(sel) as HTMLElement
 
@@ -33,3 +27,13 @@ export const toastTexts = (f: Fakes) => f.ui.toasts.map((t) => t.title)
 
 /** The API paths requested, in order. */
 export const paths = (f: Fakes) => f.http.requests.map((r) => r.path)
+
+/** On fake timers: the top page is still `from` 1 ms before `ms` have passed, and `to` at `ms`. */
+export async function expectMoveAt(app: OpenedApp, ms: number, from: string, to: string): Promise<void> {
+  vi.advanceTimersByTime(ms - 1)
+  await app.settle()
+  expect(app.top().route).toBe(from)
+  vi.advanceTimersByTime(1)
+  await app.settle()
+  expect(app.top().route).toBe(to)
+}

@@ -1,7 +1,22 @@
 // Page tests of the order-details pages: a detail record, the reply forms and the page's buttons.
 import { vi } from 'vitest'
 import type { OrderRecord } from '@/components/order/orderRecord'
-import type { OpenedApp } from '@/test/harness'
+import { createFakeOpener, setOpenerService, type FakeOpener } from '@/platform/opener'
+import { createFakeShare, setShareService, type FakeShare } from '@/platform/share'
+import { installFakes, type Fakes, type OpenedApp } from '@/test/harness'
+
+export type DetailFakes = Fakes & { share: FakeShare; opener: FakeOpener }
+
+/** The fakes of a details page, signed in as T1: "立即支付" reaches the mini program or Alipay. */
+export function installDetailFakes(): DetailFakes {
+  const f = Object.assign(installFakes({ storage: { token: 'T1' } }), {
+    share: createFakeShare(),
+    opener: createFakeOpener(['com.eg.android.AlipayGphone']),
+  })
+  setShareService(f.share)
+  setOpenerService(f.opener)
+  return f
+}
 
 export const ADDRESS = { name: '小禾', tel: '13800000001', address: '河南省郑州市金水区', address_info: '花园路86号' }
 

@@ -1,9 +1,10 @@
-import { ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { isOk, msgOf, readToken, tools, type FormData } from '@/app/tools'
-import { onHide, onShow, onUnload } from '@/platform/pages'
-import type { OrderFamily, OrderRecord } from '@/components/order/orderRecord'
+import { onHide, onLoad, onShow, onUnload, routeUrl } from '@/platform/pages'
+import { OrderStatus, type OrderFamily, type OrderRecord } from '@/components/order/orderRecord'
+import { createChangeStatus, type ChangeStatusOptions } from '@/composables/changeStatus'
 import { usePayRoutes } from '@/composables/payRoutes'
-import { paidMeanwhile, readAddress, type OrderAddress } from './detailRules'
+import { paidMeanwhile, readAddress, type DetailActions, type OrderAddress } from './detailRules'
 
 export interface OrderDetailOptions {
   /** The read path as the page sends it ("order/getOrderInfo", "/order/getOrderInfo", ...). */
@@ -94,3 +95,69 @@ export function useDetailPay(family: OrderFamily, payType: () => unknown) {
 
   return { paying, pay, claimNavigation: routes.claimNavigation }
 }
+
+export interface DetailPageOptions {
+  family: OrderFamily
+  /** The family's read path ("order/getOrderInfo", "Ordercopy/getOrderInfo"). */
+  infoPath: string
+  /** The family's status-change path. */
+  statusPath: string
+  /** The buttons the order offers, by its status and the list filter (`type`) that opened the page. */
+  actions: (status: unknown, type: string) => DetailActions
+  /** The page's step once the server accepted a status change. */
+  after: (page: { read(): Promise<void>; whileOnTop(ms: number, fn: () => void): void }) => void
+  /** Pages with a ship form: its fields go with every change. */
+  shipForm?: ChangeStatusOptions['shipForm']
+}
+
+/**
+ * The order-details page of either family: the order named by the query's `id`, read on every
+ * show; "立即支付" with its own pay type; the status changes; the trace. An order the server reports
+ * paid meanwhile closes the page. Its view is DetailView.
+ */
+export function useDetailPage(opts: DetailPageOptions) {
+  const id = ref('')
+  const type = ref('')
+
+  const { order, pay_type, address, read: readOrder, whileOnTop } = useOrderDetail({
+    path: opts.infoPath,
+    onPaid: () => {
+      if (claimNavigation()) void tools.goBack(1)
+    },
+  })
+  const read = () => readOrder(id.value)
+
+  const { paying, pay, claimNavigation } = useDetailPay(opts.family, () => pay_type.value)
+
+  const changeStatus = createChangeStatus({
+    path: opts.statusPath,
+    successText: '操作成功',
+    after: () => opts.after({ read, whileOnTop }),
+    shipForm: opts.shipForm,
+  })
+
+  onLoad((query) => {
+    id.value = query.id ?? ''
+    type.value = query.type ?? ''
+  })
+
+  onShow(() => void read())
+
+  return reactive({
+    id,
+    type,
+    order,
+    pay_type,
+    address,
+    paying,
+    shows: computed(() => opts.actions(order.value?.status, type.value)),
+    busy: computed(() => changeStatus.pending.has(id.value)),
+    pay: () => pay(id.value),
+    ship: () => changeStatus(OrderStatus.SHIPPED, id.value),
+    receive: () => changeStatus(OrderStatus.DONE, id.value),
+    cancel: () => changeStatus(OrderStatus.CANCELLED, id.value),
+    track: () => void tools.goNext(routeUrl('pagesGoods/logistics', { id: id.value })),
+  })
+}
+
+export type DetailPage = ReturnType<typeof useDetailPage>
