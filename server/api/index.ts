@@ -31,6 +31,7 @@ import * as welfareGoodsInfo from './Welfare/goodsInfo'
 import * as welfareGoodCollect from './Welfare/goodCollect'
 import * as indexKuaidi from './index/kuaidi'
 import * as indexConsuList from './index/consuList'
+import * as shopOrderStatistics from './shop/orderStatistics'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -69,4 +70,5 @@ export const modules: Array<[string, ApiModule]> = [
   ['Welfare/goodCollect', welfareGoodCollect],
   ['index/kuaidi', indexKuaidi],
   ['index/consuList', indexConsuList],
+  ['shop/orderStatistics', shopOrderStatistics],
 ]

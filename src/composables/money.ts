@@ -92,3 +92,15 @@ export function sumCents(...xs: Amount[]): number {
 export function sumYuan(...xs: Amount[]): string {
   return centsToYuan(sumCents(...xs))
 }
+
+/** The exact product of two amounts as decimal text, unrounded ("12.5" x "2" -> "25", 0.125 x 3 -> "0.375"); null unless both are plain numbers. */
+export function mulExact(a: Amount, b: Amount): string | null {
+  const x = parseExact(a)
+  const y = parseExact(b)
+  if (!x || !y) return null
+  const units = x.units * y.units
+  const scale = x.scale + y.scale
+  const digits = (units < 0n ? -units : units).toString().padStart(scale + 1, '0')
+  const text = scale > 0 ? `${digits.slice(0, -scale)}.${digits.slice(-scale)}`.replace(/\.?0+$/, '') : digits
+  return units < 0n ? `-${text}` : text
+}
