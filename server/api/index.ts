@@ -31,6 +31,8 @@ import * as welfareGoodsInfo from './Welfare/goodsInfo'
 import * as welfareGoodCollect from './Welfare/goodCollect'
 import * as indexKuaidi from './index/kuaidi'
 import * as indexConsuList from './index/consuList'
+import * as userLedgers from './user/ledgers'
+import * as shopQueue from './shop/queue'
 import * as shopOrderStatistics from './shop/orderStatistics'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
@@ -70,5 +72,7 @@ export const modules: Array<[string, ApiModule]> = [
   ['Welfare/goodCollect', welfareGoodCollect],
   ['index/kuaidi', indexKuaidi],
   ['index/consuList', indexConsuList],
+  ['user/ledgers', userLedgers],
+  ['shop/queue', shopQueue],
   ['shop/orderStatistics', shopOrderStatistics],
 ]
