@@ -34,6 +34,7 @@ import * as indexConsuList from './index/consuList'
 import * as userLedgers from './user/ledgers'
 import * as shopQueue from './shop/queue'
 import * as shopOrderStatistics from './shop/orderStatistics'
+import * as shopStorageOrders from './shop/storageOrders'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -75,4 +76,5 @@ export const modules: Array<[string, ApiModule]> = [
   ['user/ledgers', userLedgers],
   ['shop/queue', shopQueue],
   ['shop/orderStatistics', shopOrderStatistics],
+  ['shop/storageOrders', shopStorageOrders],
 ]

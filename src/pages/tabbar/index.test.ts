@@ -70,8 +70,8 @@ describe('the home tab', () => {
 
     expect(texts(app, '.redeem .welfare-card .body')).toEqual(['福利2145.00福利金兑换'])
     expect(texts(app, '.exchange .welfare-card .body')).toEqual([
-      '福利11原价：69.90元换购20.00福利金+39.90元',
-      '福利12原价：16.00元换购5.00福利金+6.00元',
+      '福利11原价：69.90元20.00福利金+39.90元换购',
+      '福利12原价：16.00元5.00福利金+6.00元换购',
     ])
     expect($(app, '.exchange .market')!.tagName).toBe('S')
     expect($(app, '.exchange .picture')!.getAttribute('src')).toBe(`${oss}/seed/w11.svg`)
@@ -176,7 +176,7 @@ describe('the home tab leads to', () => {
 
     await app.runtime.navigateBack()
     await app.settle()
-    await click(app, $$(app, '.redeem .welfare-card .label')[0])
+    await click(app, $$(app, '.redeem .welfare-card .tag')[0])
     await opened(app, 'pagesIndex/welfare/welfareDetails')
     expect(app.top().query).toEqual({ id: '21', img: `${oss}/seed/w21.svg` })
   })

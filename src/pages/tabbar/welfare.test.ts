@@ -57,7 +57,7 @@ describe('the welfare tab', () => {
     expect(slides(app, '.middle-banner')).toEqual([`${oss}/seed/m1.svg`])
     expect(texts(app, '.cate-title')).toEqual(['分类1', '分类2', '分类3', '分类4', '分类5'])
     expect($(app, '.cate-image')!.getAttribute('src')).toBe(`${oss}/seed/c1.svg`)
-    expect(texts(app, '.exchange .welfare-card .body')).toEqual(['福利11原价：69.90元换购20.00福利金+39.90元'])
+    expect(texts(app, '.exchange .welfare-card .body')).toEqual(['福利11原价：69.90元20.00福利金+39.90元换购'])
     expect(texts(app, '.redeem .welfare-card .body')).toEqual(['福利2145.00福利金兑换', '福利2220.00福利金兑换'])
   })
 

@@ -30,8 +30,8 @@ describe('welfare mall', () => {
 
     const el = page.app.el()
     expect([...el.querySelectorAll('.slide')].map((i) => i.getAttribute('src'))).toEqual([oss() + '/seed/b1.svg', oss() + '/seed/b2.svg'])
-    expect([...el.querySelectorAll('.category-title')].map((t) => t.textContent)).toEqual(['美食餐饮', '生鲜果蔬', '日用百货'])
-    expect(el.querySelector('.category-pic')!.getAttribute('src')).toBe(oss() + '/seed/wcate1.svg')
+    expect([...el.querySelectorAll('.cate-title')].map((t) => t.textContent)).toEqual(['美食餐饮', '生鲜果蔬', '日用百货'])
+    expect(el.querySelector('.cate-image')!.getAttribute('src')).toBe(oss() + '/seed/wcate1.svg')
     expect(el.querySelector('.section-head')!.textContent).toContain('福利商品')
     expect(cards(page.app)).toEqual([
       { title: '福利1', price: '原价：119.90元30.00福利金+59.90元', tag: '换购' },

@@ -5,7 +5,7 @@ import { installFakes, type Fakes } from '@/test/harness'
 import { settings } from '@/app/settings'
 import { routeUrl } from '@/platform/pages'
 import { click, goods, okReply, openOn, opened, refused } from './mall/welfareFakes'
-import type { WelfareGoods } from './mall/welfareGoods'
+import type { WelfareGoods } from '@/components/welfare/welfareGoods'
 
 const INFO = 'Welfare/getGoodsInfo'
 const COLLECT = 'Welfare/goodCollect'

@@ -1,15 +1,11 @@
+import { ref, type Ref } from 'vue'
 import { isOk, msgOf, readToken, tools, type ApiReply, type FormData } from '@/app/tools'
-import { routeUrl } from '@/platform/pages'
+import { SWIPE_DURATION_MS, SWIPE_INTERVAL_MS } from '@/components/swipe'
+import type { WelfareCategory } from '@/components/welfare/welfareGoods'
+import { onHide, onShow, routeUrl } from '@/platform/pages'
 
 /** `type` of index/getContentList: which carousel. */
 export const BannerSlot = { homeTop: 1, homeBottom: 2, welfareTop: 3, welfareMiddle: 4 } as const
-
-/** `type` of the welfare goods lists. */
-export const WelfareGoodsType = { exchange: 1, redeem: 2, flashSale: 3 } as const
-
-/** The carousels turn on their own every 3 s with a 1 s slide. */
-export const SWIPE_INTERVAL_MS = 3000
-export const SWIPE_DURATION_MS = 1000
 
 /** Height of one notice line. */
 export const NOTICE_LINE_PX = 36
@@ -39,30 +35,6 @@ export const FIXED_NOTICES = [
   '栎禾惠，让生活更美好',
 ]
 
-/** A welfare-mall item as the goods lists carry it. */
-export interface WelfareGoods {
-  id: number | string
-  title?: string
-  image?: string
-  type?: number | string
-  /** Price in welfare fund. */
-  score?: number | string
-  /** Cash price in yuan (the sale price of a flash-sale item). */
-  price?: number | string
-  /** Former price in yuan. */
-  market_price?: number | string
-  sale?: number | string
-  stock?: number | string | null
-  [field: string]: unknown
-}
-
-export interface WelfareCategory {
-  id: number | string
-  cate_title?: string
-  cate_image?: string
-  [field: string]: unknown
-}
-
 /** The carousel's picture paths from a reply's `data`. */
 export function bannerImages(data: unknown): string[] {
   const images = data && typeof data === 'object' ? (data as { images?: unknown }).images : undefined
@@ -83,14 +55,6 @@ export function noticeLines(data: unknown): string[] {
 
 /** "还剩 " and " 件" with nothing between them when the stock is 0 or absent. */
 export const stockLeft = (stock: unknown) => (stock ? text(stock) : '')
-
-export function welfareDetailsUrl(goods: WelfareGoods, oss: string, flashSale = false): string {
-  const query = { id: text(goods.id), img: oss + text(goods.image) }
-  return routeUrl('pagesIndex/welfare/welfareDetails', flashSale ? { ...query, key: 1 } : query)
-}
-
-/** The welfare-fund zone: 1 exchange-purchase, 2 redeem. */
-export const zoneUrl = (type: 1 | 2) => routeUrl('pagesIndex/index/benefits', { type })
 
 export const categoryUrl = (cate: WelfareCategory, index: number) =>
   routeUrl('pagesIndex/welfare/classification', { id: text(cate.id), index })
@@ -138,4 +102,29 @@ export function useShowcase() {
   }
 
   return { newShow, ask }
+}
+
+/**
+ * A showcase tab: every show starts a new show of `useShowcase` and runs `load`; the carousels
+ * turn only while the tab is on screen (`running`). `fill` asks one list with the token and writes
+ * the parsed reply into `target`.
+ */
+export function useShowcaseTab(load: () => void) {
+  const running = ref(false)
+  const showcase = useShowcase()
+
+  onShow(() => {
+    running.value = true
+    showcase.newShow()
+    load()
+  })
+  onHide(() => {
+    running.value = false
+  })
+
+  function fill<T>(list: string, target: Ref<T>, path: string, fields: FormData, parse: (data: unknown) => T) {
+    return showcase.ask(list, () => askWithToken(path, fields), (data) => (target.value = parse(data)))
+  }
+
+  return { running, ask: showcase.ask, fill }
 }

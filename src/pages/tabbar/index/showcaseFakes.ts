@@ -1,7 +1,7 @@
 // Fixtures and steps of the showcase tabs' page tests.
 import { expect, vi } from 'vitest'
 import type { OpenedApp } from '@/test/harness'
-import type { WelfareCategory, WelfareGoods } from './showcase'
+import type { WelfareCategory, WelfareGoods } from '@/components/welfare/welfareGoods'
 
 export const okReply = (data: unknown) => ({ code: 1, msg: '', data })
 export const refused = (msg: string) => ({ code: 0, msg, data: null })

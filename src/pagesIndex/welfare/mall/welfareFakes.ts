@@ -1,7 +1,7 @@
 // Records and replies the welfare page tests script.
 import { expect, vi } from 'vitest'
 import { openApp, type Fakes, type OpenedApp } from '@/test/harness'
-import type { WelfareCategory, WelfareGoods } from './welfareGoods'
+import type { WelfareCategory, WelfareGoods } from '@/components/welfare/welfareGoods'
 
 export const okReply = (data: unknown) => ({ code: 1, msg: '', data })
 export const refused = (msg: string) => ({ code: 0, msg, data: null })
@@ -39,7 +39,7 @@ export function deferred<T>() {
 export const cards = (app: OpenedApp, root: ParentNode = app.el()) =>
   [...root.querySelectorAll('[data-test="welfare-card"]')].map((c) => ({
     title: c.querySelector('.title')!.textContent!.trim(),
-    price: c.querySelector('.prices')!.textContent!.replace(/\s+/g, ''),
+    price: [...c.querySelectorAll('.former, .price')].map((e) => e.textContent).join('').replace(/\s+/g, ''),
     tag: c.querySelector('.tag')!.textContent!.trim(),
   }))
 

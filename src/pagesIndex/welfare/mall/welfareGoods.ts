@@ -1,62 +1,14 @@
-// The welfare mall's records, the addresses its pages open and its one way of asking the server.
-import { getApp } from '@/app/globalData'
+// The welfare mall's filters, the category page's address and its one way of asking the server.
 import { isOk, msgOf, readToken, tools, type FormData } from '@/app/tools'
+import type { WelfareCategory, WelfareGoods, WelfareGoodsType } from '@/components/welfare/welfareGoods'
 import { routeUrl } from '@/platform/pages'
-
-/** 1 exchange-purchase (fund plus cash), 2 redeem (fund only), 3 flash sale. */
-export type WelfareGoodsType = 1 | 2 | 3
-
-export interface WelfareGoods {
-  id: number | string
-  title: string
-  image: string
-  /** Picture paths joined with ",". */
-  images?: string
-  type: WelfareGoodsType | number | string
-  /** Welfare fund per unit. */
-  score: number | string
-  /** Cash per unit, in yuan. */
-  price: number | string
-  market_price?: number | string
-  sale?: number | string
-  stock?: number | string
-  info?: string
-  /** Rich text (HTML). */
-  content?: string
-  /** 0 not collected by the user. */
-  is_collect?: number | string
-  /** Above 0: cannot be bought this time. */
-  nobuy?: number | string
-  /** The user's welfare fund balance. */
-  myflj?: number | string
-  sign_type?: number | string
-}
-
-export interface WelfareCategory {
-  id: number | string
-  cate_title: string
-  cate_image: string
-}
-
-/** How a card writes its price. */
-export type CardVariant = 'former' | 'fundCash' | 'fund'
 
 export const isGoodsType = (goods: Pick<WelfareGoods, 'type'>, type: WelfareGoodsType): boolean => goods.type == type
 
 export const ofType = (list: WelfareGoods[], type: WelfareGoodsType) => list.filter((goods) => isGoodsType(goods, type))
 
-/** A path from a reply at the object-storage base. */
-export function ossUrl(path: unknown): string {
-  return typeof path === 'string' && path ? getApp().globalData.oss + path : ''
-}
-
-export const welfareDetailsUrl = (goods: Pick<WelfareGoods, 'id' | 'image'>) =>
-  routeUrl('pagesIndex/welfare/welfareDetails', { id: goods.id, img: ossUrl(goods.image) })
-
 export const classificationUrl = (id: WelfareCategory['id'], pid: string, index: number) =>
   routeUrl('pagesIndex/welfare/classification', { id, pid, index })
-
-export const benefitsUrl = (type: 1 | 2) => routeUrl('pagesIndex/index/benefits', { type })
 
 export type Answer<T> = { kind: 'ok'; data: T } | { kind: 'refused'; msg: string } | { kind: 'failed' }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { WelfareGoods } from '../mall/welfareGoods'
+import type { WelfareGoods } from '@/components/welfare/welfareGoods'
 import { cashChip, checkPurchase, contentHtml, fundChip, pictures, submitOrderUrl, welfareItem } from './purchase'
 
 const info = (extra: Partial<WelfareGoods> = {}): WelfareGoods => ({

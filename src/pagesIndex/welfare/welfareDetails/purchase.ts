@@ -3,7 +3,7 @@
 import { mulCents, mulYuan, toCents } from '@/composables/money'
 import type { WelfareItem } from '@/composables/orderDraft'
 import { decodeOnce, routeUrl } from '@/platform/pages'
-import type { WelfareGoods } from '../mall/welfareGoods'
+import type { WelfareGoods } from '@/components/welfare/welfareGoods'
 
 export const SUBMIT_ORDER_ROUTE = 'pagesIndex/find/findSubmitOrder'
 const FLASH_SALE = 3
