@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, type Fakes, type OpenedApp } from '@/test/harness'
+import { showAgain } from '@/test/kit'
 import { openScreen } from './payment/testing'
 import { routeUrl } from '@/platform/pages'
 import { createFakeShare, setShareService, type FakeShare } from '@/platform/share'
@@ -39,14 +40,6 @@ const confirm = async (app: OpenedApp) => {
   await app.settle()
 }
 const places = () => f.http.requests.filter((r) => /placeOnOrder/.test(r.path))
-
-/** Covers the payment screen with another page and comes back to it: a show. */
-async function showAgain(app: OpenedApp) {
-  await app.runtime.navigateTo('/pagesGoods/about')
-  await app.settle()
-  await app.runtime.navigateBack(1)
-  await app.settle()
-}
 
 describe('consumer shop order', () => {
   it('takes the rows of the shop channel, places the draft with the marked pay type and launches the mini program', async () => {
@@ -219,7 +212,7 @@ describe('paid check on show', () => {
   it('asks nothing before an order is placed', async () => {
     f.http.on('shop/getShopSigntype', { code: 1, msg: '', data: { sign_type: 1 } })
     const app = await openScreen(f, shopOrder())
-    await showAgain(app)
+    await showAgain(app, '/pagesGoods/about')
     expect(f.http.sent('order/getOrderInfo')).toBe(0)
   })
 
@@ -232,7 +225,7 @@ describe('paid check on show', () => {
     f.http.on(read, { code: 1, msg: '', data: { is_pay: 0 } })
     const app = await openScreen(f, address)
     await confirm(app)
-    await showAgain(app)
+    await showAgain(app, '/pagesGoods/about')
     expect(f.http.requests.find((r) => r.path === read)!.fields).toEqual([
       ['token', 'T1'],
       ['order_id', '61'],
@@ -241,7 +234,7 @@ describe('paid check on show', () => {
     expect(app.top().route).toBe('pagesGoods/payment')
 
     f.http.on(read, { code: 1, msg: '', data: { is_pay: 1 } })
-    await showAgain(app)
+    await showAgain(app, '/pagesGoods/about')
     // the list page loads on first use
     await vi.waitFor(() => expect(app.top().route).toBe('pagesMe/order/myOrder'))
     expect(app.top().query).toEqual(listQuery)
@@ -256,7 +249,7 @@ describe('paid check on show', () => {
     await confirm(app)
     f.http.on('order/placeOnOrder', { code: 0, msg: '库存不足', data: null })
     await confirm(app)
-    await showAgain(app)
+    await showAgain(app, '/pagesGoods/about')
     expect(f.http.last('order/getOrderInfo')).toMatchObject({ order_id: '61' })
     expect(f.ui.lastToast()).toBe('订单不存在')
   })
@@ -267,7 +260,7 @@ describe('paid check on show', () => {
     f.http.on('order/getOrderInfo', { code: 1, msg: '', data: { is_pay: 1 } })
     const app = await openScreen(f, shopOrder())
     await confirm(app)
-    await showAgain(app)
+    await showAgain(app, '/pagesGoods/about')
     f.share.answer('{"key":true}')
     await app.settle()
     await vi.waitFor(() => expect(app.top().route).toBe('pagesMe/order/myOrder'))

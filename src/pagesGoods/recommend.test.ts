@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
-import { installDiscoveryFakes, NOWHERE, okReply, shops, typeKeyword } from '@/pages/tabbar/find/discoveryFakes'
+import { openApp, type Fakes, type OpenedApp } from '@/test/harness'
+import { installDiscoveryFakes, installSignedInDiscovery, NOWHERE, okReply, shops, typeKeyword } from '@/pages/tabbar/find/discoveryFakes'
 
 const LIST = 'shop/getShopList'
 
 let f: Fakes
 let d: ReturnType<typeof installDiscoveryFakes>
-
-beforeEach(() => {
-  f = installFakes({ storage: { token: 'T1' } })
-  d = installDiscoveryFakes()
-})
+beforeEach(() => ({ f, d } = installSignedInDiscovery()))
 
 const titles = (app: OpenedApp) => [...app.el().querySelectorAll('.shop-card .name')].map((e) => e.textContent)
 const calls = () => f.http.requests.filter((r) => r.path === LIST)

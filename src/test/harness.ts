@@ -14,6 +14,7 @@ import { createFakeMedia, setMediaService, type FakeMedia } from '@/platform/med
 import { createFakeLocation, setLocationService, type FakeLocation } from '@/platform/location'
 import { createFakeSignin, setSigninService, type FakeSignin } from '@/platform/signin'
 import { createFakeOpener, setOpenerService, type FakeOpener } from '@/platform/opener'
+import { createFakeClipboard, setClipboardService, type FakeClipboard } from '@/platform/clipboard'
 import { EmptyPage, PageHost, PageRuntime, setActiveRuntime, type PageInstance } from '@/platform/pages'
 import { loadPage, ROUTES } from '@/app/pages'
 import { installChatHttp, installKit, installMixin, installTools, installWs } from '@/app/install'
@@ -31,6 +32,7 @@ export interface Fakes {
   location: FakeLocation
   signin: FakeSignin
   opener: FakeOpener
+  clipboard: FakeClipboard
 }
 
 /** The fakes of the running test, so that openApp can forget what the entry page did. */
@@ -49,6 +51,7 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
     location: createFakeLocation({ errMsg: 'getLocation:fail no position scripted' }),
     signin: createFakeSignin(),
     opener: createFakeOpener(),
+    clipboard: createFakeClipboard(),
   }
   setHttpService(fakes.http)
   setUiService(fakes.ui)
@@ -61,6 +64,7 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
   setLocationService(fakes.location)
   setSigninService(fakes.signin)
   setOpenerService(fakes.opener)
+  setClipboardService(fakes.clipboard)
   installed = fakes
   return fakes
 }

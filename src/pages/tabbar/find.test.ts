@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
+import { openApp, type Fakes, type OpenedApp } from '@/test/harness'
 import { parseQuery } from '@/platform/pages'
-import { click, installDiscoveryFakes, NOWHERE, okReply, opened, shop, shops, typeKeyword } from './find/discoveryFakes'
+import { click, installDiscoveryFakes, installSignedInDiscovery, NOWHERE, okReply, opened, shop, shops, typeKeyword } from './find/discoveryFakes'
 
 const LIST = 'shop/getShopList'
 
 let f: Fakes
 let d: ReturnType<typeof installDiscoveryFakes>
-
-beforeEach(() => {
-  f = installFakes({ storage: { token: 'T1' } })
-  d = installDiscoveryFakes()
-})
+beforeEach(() => ({ f, d } = installSignedInDiscovery()))
 
 const listCalls = () => f.http.requests.filter((r) => r.path === LIST)
 const fieldsOf = (i: number) => listCalls()[i].fields

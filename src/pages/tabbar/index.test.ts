@@ -3,6 +3,7 @@ import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harnes
 import { getApp } from '@/app/globalData'
 import { shop } from '@/pages/tabbar/find/discoveryFakes'
 import { $, $$, arrowOf, click, deferred, goods, NO_REPLY, okReply, opened, refused, texts } from './index/showcaseFakes'
+import { toastTexts } from '@/test/kit'
 import { FIXED_NOTICES } from './index/showcase'
 
 const BANNERS = 'index/getContentList'
@@ -96,7 +97,7 @@ describe('the home tab', () => {
     f.http.on(NOTICES, () => notices.promise)
     const app = await openApp()
     expect(noticeLines(app).slice(0, 4)).toEqual(FIXED_NOTICES)
-    notices.release(okReply([{ name: '李**', info: '获得返现8.80' }]))
+    notices.resolve(okReply([{ name: '李**', info: '获得返现8.80' }]))
     await app.settle()
     expect(noticeLines(app)).toEqual(['李**获得返现8.80'])
   })
@@ -115,7 +116,7 @@ describe('the home tab', () => {
     await app.settle()
     expect(app.top().route).toBe('pages/tabbar/index')
     expect(homeRequests()).toHaveLength(12)
-    expect(f.ui.toasts.map((t) => t.title)).toEqual(['商户列表维护中'])
+    expect(toastTexts(f)).toEqual(['商户列表维护中'])
     expect($$(app, '.merchants .shop-card')).toHaveLength(2)
     expect($$(app, '.welfare-card')).toHaveLength(3)
     expect(slides(app, '.top-banner')).toEqual([])
@@ -125,9 +126,9 @@ describe('the home tab', () => {
     const down = refused('系统维护中')
     f.http.on(BANNERS, down).on(SHOPS, down).on(GOODS, down).on(NOTICES, refused('公告维护中'))
     const app = await openApp()
-    expect(f.ui.toasts.map((t) => t.title)).toEqual(['系统维护中', '公告维护中'])
+    expect(toastTexts(f)).toEqual(['系统维护中', '公告维护中'])
     await show(app)
-    expect(f.ui.toasts.map((t) => t.title)).toEqual(['系统维护中', '公告维护中', '系统维护中', '公告维护中'])
+    expect(toastTexts(f)).toEqual(['系统维护中', '公告维护中', '系统维护中', '公告维护中'])
   })
 
   it('a late reply of an earlier show never overwrites the list of a later one', async () => {
@@ -136,7 +137,7 @@ describe('the home tab', () => {
     f.http.on(SHOPS, () => (++asked === 1 ? first.promise : okReply([shop(7)])))
     const app = await openApp()
     await show(app)
-    first.release(okReply([shop(1), shop(2)]))
+    first.resolve(okReply([shop(1), shop(2)]))
     await app.settle()
     expect(texts(app, '.merchants .shop-card .name')).toEqual(['店铺7'])
   })

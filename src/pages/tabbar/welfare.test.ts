@@ -3,6 +3,7 @@ import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harnes
 import { getApp } from '@/app/globalData'
 import { tools } from '@/app/tools'
 import { $, $$, arrowOf, category, click, goods, NO_REPLY, okReply, opened, refused, texts } from './index/showcaseFakes'
+import { toastTexts } from '@/test/kit'
 
 const BANNERS = 'index/getContentList'
 const CATEGORIES = 'Welfare/getWelfareCateList'
@@ -93,7 +94,7 @@ describe('the welfare tab', () => {
     app.runtime.appShow()
     await app.settle()
     expect(tabRequests()).toHaveLength(12)
-    expect(f.ui.toasts.map((t) => t.title)).toEqual(['分类维护中'])
+    expect(toastTexts(f)).toEqual(['分类维护中'])
     expect($$(app, '.cate')).toHaveLength(5)
     expect($$(app, '.flash-row')).toHaveLength(2)
   })

@@ -1,6 +1,4 @@
 // Page tests of the payment screens: a screen opened above the entry page, with what the entry page
 // itself asked, showed and stored forgotten (as `openApp(address)` does), so that a test sees only
 // what the screen did.
-import { openApp, type Fakes, type OpenedApp } from '@/test/harness'
-
-export const openScreen = (_f: Fakes, address: string): Promise<OpenedApp> => openApp(address)
+export { openOverEntry as openScreen } from '@/test/kit'

@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installFakes, openApp, type Fakes } from '@/test/harness'
-import { createFakeClipboard, setClipboardService, type FakeClipboard } from '@/platform/clipboard'
 import MyStep, { type StepEntry } from './logistics/MyStep.vue'
 import { SAMPLE_NUMBER } from './logistics/sample'
 
 let f: Fakes
-let clip: FakeClipboard
 beforeEach(() => {
   f = installFakes({ storage: { token: 'T1' } })
-  clip = createFakeClipboard()
-  setClipboardService(clip)
 })
 
 const ORANGE = '#ffb62d'
@@ -63,7 +59,7 @@ describe('the tracking screen', () => {
       await app.settle()
     }
     await tap('复制')
-    expect(clip.writes).toEqual([SAMPLE_NUMBER])
+    expect(f.clipboard.writes).toEqual([SAMPLE_NUMBER])
     await tap('电话')
     expect(f.phone.calls).toEqual([SAMPLE_NUMBER])
     expect(f.ui.toasts).toHaveLength(0)

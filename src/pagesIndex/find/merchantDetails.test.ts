@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
-import { click, installDiscoveryFakes, NOWHERE, okReply, opened, shop } from '@/pages/tabbar/find/discoveryFakes'
+import { openApp, type Fakes, type OpenedApp } from '@/test/harness'
+import { click, installDiscoveryFakes, installSignedInDiscovery, NOWHERE, okReply, opened, shop } from '@/pages/tabbar/find/discoveryFakes'
 
 const INFO = 'shop/getShopInfo'
 
 let f: Fakes
 let d: ReturnType<typeof installDiscoveryFakes>
-
-beforeEach(() => {
-  f = installFakes({ storage: { token: 'T1' } })
-  d = installDiscoveryFakes()
-})
+beforeEach(() => ({ f, d } = installSignedInDiscovery()))
 
 const buttons = (app: OpenedApp) => [...app.el().querySelectorAll('.buttons .btn')].map((b) => b.textContent!.trim())
 

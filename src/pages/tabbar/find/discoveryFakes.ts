@@ -1,10 +1,12 @@
 // Fakes of the platform services the discovery pages use, their records, and page-test steps.
-import { expect, vi } from 'vitest'
-import type { OpenedApp } from '@/test/harness'
+import { installFakes, type OpenedApp } from '@/test/harness'
+import { typeText } from '@/test/kit'
 import { createFakeLocation, setLocationService, type FakeLocationAnswer, type LocationResult } from '@/platform/location'
 import { createFakePermissions, setPermissionsService, type FakePermissionState } from '@/platform/permissions'
 import { createFakePhone, setPhoneService } from '@/platform/phone'
 import type { ShopRecord } from '@/components/shopRecord'
+
+export { click, okReply, opened } from '@/test/kit'
 
 export const HERE: LocationResult = {
   longitude: 113.68,
@@ -22,6 +24,12 @@ export function installDiscoveryFakes(opts: { location?: FakeLocationAnswer; per
   setPermissionsService(permissions)
   setPhoneService(phone)
   return { location, permissions, phone }
+}
+
+/** The fakes of a discovery page's test, signed in as T1: `f` the common ones, `d` the discovery ones. */
+export function installSignedInDiscovery(opts: Parameters<typeof installDiscoveryFakes>[0] = {}) {
+  const f = installFakes({ storage: { token: 'T1' } })
+  return { f, d: installDiscoveryFakes(opts) }
 }
 
 export function shop(id: number, extra: Partial<ShopRecord> = {}): ShopRecord {
@@ -45,25 +53,10 @@ export function shop(id: number, extra: Partial<ShopRecord> = {}): ShopRecord {
 }
 
 export const shops = (n: number, from = 1) => Array.from({ length: n }, (_, i) => shop(from + i))
-export const okReply = (data: unknown) => ({ code: 1, msg: '', data })
-
-/** Clicks an element of the page (failing when it is not there) and lets the page settle. */
-export async function click(app: OpenedApp, el: Element | null) {
-  expect(el).not.toBeNull()
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
-
-/** Waits until a page opened (a route's page module loads on first use). */
-export async function opened(app: OpenedApp, route: string) {
-  await vi.waitFor(() => expect(app.top().route).toBe(route))
-}
 
 /** Types `text` into the shop search box, as a user does, and lets the page settle. */
 export async function typeKeyword(app: OpenedApp, text: string) {
   const input = app.el().querySelector<HTMLInputElement>('.search-input')!
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await app.settle()
+  await typeText(app, input, text)
   return input
 }

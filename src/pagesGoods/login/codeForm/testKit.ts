@@ -2,28 +2,17 @@
 // when its timer is due.
 import { expect, vi } from 'vitest'
 import type { Fakes, OpenedApp } from '@/test/harness'
-import { openApp } from '@/test/harness'
+import { $, click, typeText } from '@/test/kit'
 
-/** Kept for the settings' tests: `openApp(address)` itself forgets what the entry page did. */
-export const openOverEntry = (_f: Fakes, address: string): Promise<OpenedApp> => openApp(address)
+export { $, openOverEntry, toastTexts } from '@/test/kit'
 
-export const $ = (app: OpenedApp, sel: string) => app.el().querySelector(sel) as HTMLElement
+/** Taps the element matching `sel`. */
+export const tap = (app: OpenedApp, sel: string): Promise<void> => click(app, $(app, sel))
 
-export async function tap(app: OpenedApp, sel: string): Promise<void> {
-  $(app, sel).click()
-  await app.settle()
-}
-
-export async function typeInto(app: OpenedApp, name: string, value: string): Promise<void> {
-  const input = $(app, `input[name="${name}"]`) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await app.settle()
-}
+export const typeInto = (app: OpenedApp, name: string, value: string): Promise<void> =>
+  typeText(app, $(app, `input[name="${name}"]`) as HTMLInputElement, value)
 
 export const valueOf = (app: OpenedApp, name: string) => ($(app, `input[name="${name}"]`) as HTMLInputElement).value
-
-export const toastTexts = (f: Fakes) => f.ui.toasts.map((t) => t.title)
 
 /** The API paths requested, in order. */
 export const paths = (f: Fakes) => f.http.requests.map((r) => r.path)

@@ -2,6 +2,8 @@
 // and a server cart behind the fake http with the stand-in's rules.
 import type { Fakes, OpenedApp } from '@/test/harness'
 
+export { click as tap, deferred } from '@/test/kit'
+
 export type Fields = Record<string, string>
 
 export const q = (app: OpenedApp, test: string) => app.el().querySelector(`[data-test="${test}"]`) as HTMLElement | null
@@ -14,18 +16,6 @@ export const inSheet = (app: OpenedApp, test: string) => specSheet(app).querySel
 export const chips = (app: OpenedApp) => [...specSheet(app).querySelectorAll('.chip')] as HTMLElement[]
 export const chip = (app: OpenedApp, name: string) => chips(app).find((c) => c.textContent?.trim() === name)
 export const sent = (f: Fakes, path: string) => f.http.requests.filter((r) => r.path === path)
-
-export async function tap(app: OpenedApp, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
-
-export function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 /** A specification as the server cart knows it; `id` is the specification id. */
 export interface CartSku {

@@ -1,10 +1,8 @@
 // Records and replies the welfare page tests script.
-import { expect, vi } from 'vitest'
 import { openApp, type Fakes, type OpenedApp } from '@/test/harness'
 import type { WelfareCategory, WelfareGoods } from '@/components/welfare/welfareGoods'
 
-export const okReply = (data: unknown) => ({ code: 1, msg: '', data })
-export const refused = (msg: string) => ({ code: 0, msg, data: null })
+export { click, deferred, okReply, opened, refused } from '@/test/kit'
 
 export function goods(id: number, type: 1 | 2 | 3, extra: Partial<WelfareGoods> = {}): WelfareGoods {
   return {
@@ -29,29 +27,12 @@ export const CATES: WelfareCategory[] = [
   { id: 13, cate_title: '日用百货', cate_image: '/seed/wcate3.svg' },
 ]
 
-/** A reply the test lets go when it wants. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 export const cards = (app: OpenedApp, root: ParentNode = app.el()) =>
   [...root.querySelectorAll('[data-test="welfare-card"]')].map((c) => ({
     title: c.querySelector('.title')!.textContent!.trim(),
     price: [...c.querySelectorAll('.former, .price')].map((e) => e.textContent).join('').replace(/\s+/g, ''),
     tag: c.querySelector('.tag')!.textContent!.trim(),
   }))
-
-export async function click(app: OpenedApp, el: Element | null | undefined) {
-  expect(el).toBeTruthy()
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
-
-export async function opened(app: OpenedApp, route: string) {
-  await vi.waitFor(() => expect(app.top().route).toBe(route))
-}
 
 /** The tabs of a Vant tab strip, by title. */
 export const tabs = (app: OpenedApp) => [...app.el().querySelectorAll('.van-tab')] as HTMLElement[]

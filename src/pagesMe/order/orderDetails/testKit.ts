@@ -42,8 +42,7 @@ export function detail(extra: Partial<OrderRecord> = {}): OrderRecord {
   }
 }
 
-export const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
-export const refused = (msg: string) => ({ code: 0, msg, data: null })
+export { okReply as ok, refused } from '@/test/kit'
 
 /** The texts of the action buttons shown, top to bottom. */
 export const buttons = (app: OpenedApp) => [...app.el().querySelectorAll('.detail-actions .van-button')].map((b) => b.textContent!.trim())
