@@ -35,6 +35,7 @@ import * as userLedgers from './user/ledgers'
 import * as shopQueue from './shop/queue'
 import * as shopOrderStatistics from './shop/orderStatistics'
 import * as shopStorageOrders from './shop/storageOrders'
+import * as shopWorkbench from './shop/workbench'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -77,4 +78,5 @@ export const modules: Array<[string, ApiModule]> = [
   ['shop/queue', shopQueue],
   ['shop/orderStatistics', shopOrderStatistics],
   ['shop/storageOrders', shopStorageOrders],
+  ['shop/workbench', shopWorkbench],
 ]
