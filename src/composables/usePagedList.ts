@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { tools, isOk, msgOf, type ApiReply } from '@/app/tools'
-import { stopPullDownRefresh } from '@/platform/pages'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/pages'
 
 export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -115,4 +115,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   return { list, page, pageSize, open, status, load, loadMore, refresh, restart, supersede }
+}
+
+/** The page's pull-down starts the list again and reaching the bottom loads the next page. */
+export function usePagedPage<T>(list: PagedList<T>) {
+  onPullDownRefresh(() => void list.refresh())
+  onReachBottom(() => void list.loadMore())
 }

@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { readToken, tools, type FormData } from '@/app/tools'
-import { onPullDownRefresh, onReachBottom } from '@/platform/pages'
-import { usePagedList } from '@/composables/usePagedList'
+import { usePagedList, usePagedPage } from '@/composables/usePagedList'
 import { createChangeStatus } from '@/composables/changeStatus'
 import type { OrderListType, OrderRecord, OrderTab } from './orderRecord'
 
@@ -53,8 +52,7 @@ export function useOrderList(opts: OrderListOptions) {
     void paged.restart()
   }
 
-  onPullDownRefresh(() => void paged.refresh())
-  onReachBottom(() => void paged.loadMore())
+  usePagedPage(paged)
 
   return { type, current, key, goods: paged.list, status: paged.status, restart: paged.restart, selectTab, changeStatus }
 }
