@@ -29,12 +29,12 @@ export interface StandIn {
   close(): Promise<void>
 }
 
-/** Starts the stand-in on a free port with a fresh temporary database, serving dist/. */
+/** Starts the stand-in on a free port with a fresh temporary database, serving dist/ (or E2E_DIST). */
 export async function startStandIn(opts: Partial<ServerOptions> = {}): Promise<StandIn> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-e2e-'))
   const app = await buildServer({
     dbPath: path.join(dir, 'app.db'),
-    distDir: path.join(repoRoot, 'dist'),
+    distDir: process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(repoRoot, 'dist'),
     testHooks: true,
     ...opts,
   })
