@@ -26,7 +26,7 @@ export function verifyPassword(plain: string, stored: string): boolean {
   return crypto.timingSafeEqual(actual, expected)
 }
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 

@@ -8,7 +8,15 @@ export type Database = BetterSqlite3.Database
 /** A module that brings its own tables and demo rows. */
 export interface DbModule {
   schema?: string
+  /** Changes to tables made before (new columns): runs once per database, before every seed. */
+  migrate?(db: Database): void
   seed?(db: Database): void
+}
+
+/** Adds a column when the table lacks it, so a database made by an older build keeps working. */
+export function addColumn(db: Database, table: string, column: string, definition: string): void {
+  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+  if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
 }
 
 /** A row of `users`. Money columns hold whole cents (fen). */
@@ -243,16 +251,16 @@ export function openDb(dbPath: string, modules: Array<[string, DbModule]> = []):
 
   const seeded = db.prepare('SELECT 1 FROM meta WHERE key = ?')
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
-  const runSeed = (name: string, fn: (db: Database) => void) => {
-    const key = `seeded:${name}`
+  const runOnce = (key: string, fn: (db: Database) => void) => {
     if (seeded.get(key)) return
     db.transaction(() => {
       fn(db)
       mark.run(key, String(Date.now()))
     })()
   }
-  runSeed('core', seedCore)
-  for (const [name, mod] of modules) if (mod.seed) runSeed(name, mod.seed)
+  for (const [name, mod] of modules) if (mod.migrate) runOnce(`migrated:${name}`, mod.migrate)
+  runOnce('seeded:core', seedCore)
+  for (const [name, mod] of modules) if (mod.seed) runOnce(`seeded:${name}`, mod.seed)
   return db
 }
 

@@ -36,6 +36,7 @@ import * as shopQueue from './shop/queue'
 import * as shopOrderStatistics from './shop/orderStatistics'
 import * as shopStorageOrders from './shop/storageOrders'
 import * as shopWorkbench from './shop/workbench'
+import * as shopCurrentShop from './shop/currentShop'
 
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
@@ -79,4 +80,5 @@ export const modules: Array<[string, ApiModule]> = [
   ['shop/orderStatistics', shopOrderStatistics],
   ['shop/storageOrders', shopStorageOrders],
   ['shop/workbench', shopWorkbench],
+  ['shop/currentShop', shopCurrentShop],
 ]
