@@ -1,0 +1,147 @@
+import { orderTime } from '../../orders'
+import { hasRole, ok, fail, type ApiFn, type Ctx, type Database, type UserRow } from '../registry'
+import { roleRecord } from '../shop/workbench'
+import { salesmanShopIds } from '../shop/merchantForm'
+
+// The shop lists of the people who look after shops: the administrator's (by status), the
+// salesman's, the agent's (the shops of the agent's city), store registration and the abnormal
+// shops. Which shops a list holds is decided from the token alone; `shop_title` is a literal
+// substring of the name.
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS agent_cities (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  city TEXT NOT NULL
+);
+`
+
+const STATUS_REVIEW = 0
+const STATUS_NORMAL = 1
+const STATUS_ABNORMAL = 2
+
+/** Store registration's tab codes; they are not the shops' own status codes. */
+const REGISTRATION_TABS: Record<string, number> = { '3': STATUS_REVIEW, '2': STATUS_ABNORMAL, '1': STATUS_NORMAL }
+
+interface ListShop {
+  id: number
+  user_id: number
+  status: number
+  logo_image: string
+  shop_title: string
+  name: string
+  mobile: string
+  address: string
+  main: string
+  saletime: string
+  created_at: number
+}
+
+const COLUMNS = 'id, user_id, status, logo_image, shop_title, name, mobile, address, main, saletime, created_at'
+
+/** A LIKE pattern matching `text` literally (its %, _ and \ escaped). */
+export function literalLike(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+interface Filter {
+  where: string[]
+  args: unknown[]
+}
+
+function selectShops(db: Database, filter: Filter, title: string): ListShop[] {
+  const where = [...filter.where]
+  const args = [...filter.args]
+  if (title) {
+    where.push("shop_title LIKE ? ESCAPE '\\'")
+    args.push(literalLike(title))
+  }
+  const sql = `SELECT ${COLUMNS} FROM shops${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC`
+  return db.prepare(sql).all(...args) as ListShop[]
+}
+
+/** A row as every role list sends it. */
+export function listRow(db: Database, s: ListShop) {
+  return {
+    id: s.id,
+    status: s.status,
+    logo_image: s.logo_image,
+    shop_title: s.shop_title,
+    name: s.name,
+    mobile: s.mobile,
+    address: s.address,
+    main: s.main,
+    saletime: s.saletime,
+    add_time: orderTime(s.created_at).slice(0, 10),
+    leiji_amount: s.user_id > 0 ? roleRecord(db, s.user_id, 'merchant', s.id).max_amount : '0.00',
+  }
+}
+
+/** A status filter of the administrator's list: "0", "1", "2", or "all" / empty for none; null when unknown. */
+function statusFilter(status: string | undefined): Filter | null {
+  const s = (status ?? '').trim()
+  if (s === '' || s === 'all') return { where: [], args: [] }
+  if (!/^[012]$/.test(s)) return null
+  return { where: ['status = ?'], args: [Number(s)] }
+}
+
+const title = (ctx: Ctx) => (ctx.body.shop_title ?? '').trim()
+
+function inList(ids: number[]): Filter {
+  if (!ids.length) return { where: ['0'], args: [] }
+  return { where: [`id IN (${ids.map(() => '?').join(',')})`], args: ids }
+}
+
+/** Store registration: the shops the caller added, owns or looks after as salesman; every shop for an administrator. */
+export function registrationList(ctx: Ctx) {
+  const user = ctx.user
+  if (!user) return fail('请先登录')
+  const tab = (ctx.body.status ?? 'all').trim()
+  const filter: Filter = { where: [], args: [] }
+  if (tab !== 'all' && tab !== '') {
+    if (!(tab in REGISTRATION_TABS)) return fail('状态有误')
+    filter.where.push('status = ?')
+    filter.args.push(REGISTRATION_TABS[tab])
+  }
+  if (!hasRole(user, 'admin')) {
+    const mine = salesmanShopIds(ctx.db, user.id)
+    filter.where.push(`(user_id = ? OR add_user_id = ?${mine.length ? ` OR id IN (${mine.map(() => '?').join(',')})` : ''})`)
+    filter.args.push(user.id, user.id, ...mine)
+  }
+  return ok(selectShops(ctx.db, filter, title(ctx)).map((s) => listRow(ctx.db, s)))
+}
+
+function agentCity(db: Database, user: UserRow): string | null {
+  const row = db.prepare('SELECT city FROM agent_cities WHERE user_id = ?').get(user.id) as { city: string } | undefined
+  return row?.city ?? null
+}
+
+export function register(api: ApiFn): void {
+  api('user/getGuanliShopList', 'admin', (ctx) => {
+    const filter = statusFilter(ctx.body.status)
+    if (!filter) return fail('状态有误')
+    return ok(selectShops(ctx.db, filter, title(ctx)).map((s) => listRow(ctx.db, s)))
+  })
+
+  api('user/getYewuyuanShopList', 'salesman', (ctx) => {
+    const ids = salesmanShopIds(ctx.db, ctx.user!.id)
+    return ok(selectShops(ctx.db, inList(ids), title(ctx)).map((s) => listRow(ctx.db, s)))
+  })
+
+  api('user/getDailiShopList', 'agent', (ctx) => {
+    const city = agentCity(ctx.db, ctx.user!)
+    if (city === null) return ok([])
+    return ok(selectShops(ctx.db, { where: ['city = ?'], args: [city] }, title(ctx)).map((s) => listRow(ctx.db, s)))
+  })
+
+  api('shop/getErrorShopList', 'admin', (ctx) => {
+    const filter = { where: ['status = ?'], args: [STATUS_ABNORMAL] }
+    return ok(selectShops(ctx.db, filter, title(ctx)).map((s) => listRow(ctx.db, s)))
+  })
+}
+
+/** The demo agent looks after the shops of the seed's city. */
+export function seed(db: Database): void {
+  db.prepare(
+    "INSERT OR IGNORE INTO agent_cities (user_id, city) SELECT id, '郑州市' FROM users WHERE mobile = '13800000004'",
+  ).run()
+}
