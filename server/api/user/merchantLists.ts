@@ -8,13 +8,6 @@ import { salesmanShopIds } from '../shop/merchantForm'
 // shops. Which shops a list holds is decided from the token alone; `shop_title` is a literal
 // substring of the name.
 
-export const schema = `
-CREATE TABLE IF NOT EXISTS agent_cities (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  city TEXT NOT NULL
-);
-`
-
 const STATUS_REVIEW = 0
 const STATUS_NORMAL = 1
 const STATUS_ABNORMAL = 2
@@ -110,10 +103,8 @@ export function registrationList(ctx: Ctx) {
   return ok(selectShops(ctx.db, filter, title(ctx)).map((s) => listRow(ctx.db, s)))
 }
 
-function agentCity(db: Database, user: UserRow): string | null {
-  const row = db.prepare('SELECT city FROM agent_cities WHERE user_id = ?').get(user.id) as { city: string } | undefined
-  return row?.city ?? null
-}
+/** The city an agent looks after: the agent's own (none: no shops). */
+export const agentCity = (user: UserRow): string => user.city.trim()
 
 export function register(api: ApiFn): void {
   api('user/getGuanliShopList', 'admin', (ctx) => {
@@ -128,8 +119,8 @@ export function register(api: ApiFn): void {
   })
 
   api('user/getDailiShopList', 'agent', (ctx) => {
-    const city = agentCity(ctx.db, ctx.user!)
-    if (city === null) return ok([])
+    const city = agentCity(ctx.user!)
+    if (!city) return ok([])
     return ok(selectShops(ctx.db, { where: ['city = ?'], args: [city] }, title(ctx)).map((s) => listRow(ctx.db, s)))
   })
 
@@ -137,11 +128,4 @@ export function register(api: ApiFn): void {
     const filter = { where: ['status = ?'], args: [STATUS_ABNORMAL] }
     return ok(selectShops(ctx.db, filter, title(ctx)).map((s) => listRow(ctx.db, s)))
   })
-}
-
-/** The demo agent looks after the shops of the seed's city. */
-export function seed(db: Database): void {
-  db.prepare(
-    "INSERT OR IGNORE INTO agent_cities (user_id, city) SELECT id, '郑州市' FROM users WHERE mobile = '13800000004'",
-  ).run()
 }
