@@ -11,9 +11,17 @@ import { modules as featureModules } from './api/index'
 import { fail, hasRole, Registry, type ApiModule, type Ctx } from './api/registry'
 import { setSettings } from './settings'
 import { registerUpload, UPLOAD_MAX_BYTES } from './upload'
+import { CODE_DIR_NAME, CODE_PREFIX } from './api/shop/codePicture'
+import { registerCommonUpload } from './api/common/upload'
 import { registerDemoPages } from './demo-pages'
+import { registerBuiltApp } from './builtApp'
+import { registerSalesmanCode } from './api/Agent/salesmen'
+import { registerAdvertisementCode } from './api/user/advertisement'
 import { registerCashier } from './demo/cashier'
+import { registerUnionpaySign } from './api/shop/unionpaySign'
 import { registerSigninDemo, registerSigninTestHooks } from './demo/signin'
+import { registerChat } from './chat'
+import { chatDbModules } from './chat/modules'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = path.join(here, 'assets')
@@ -63,7 +71,7 @@ const isApiUrl = (url: string) => url.startsWith('/index.php/') || url.startsWit
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const mods = [...featureModules, ...(opts.extraModules ?? [])]
-  const db = openDb(opts.dbPath, mods)
+  const db = openDb(opts.dbPath, [...mods, ...chatDbModules])
   if (opts.settings && Object.keys(opts.settings).length) setSettings(db, opts.settings)
 
   const registry = new Registry()
@@ -101,6 +109,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Any origin may call the API and the upload endpoint, with the token header.
   app.addHook('onRequest', async (req, reply) => {
     if (!isApiUrl(req.url)) return
+    // replies are the user's own, current data: never kept by a browser or a proxy
+    reply.header('Cache-Control', 'no-store')
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Access-Control-Allow-Headers', 'token, content-type')
     reply.header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
@@ -142,8 +152,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   registerUpload(app, uploadDir)
+  registerCommonUpload(app, uploadDir)
   registerDemoPages(app)
+  registerSalesmanCode(app, db)
+  registerAdvertisementCode(app, db)
   registerCashier(app)
+  registerUnionpaySign(app, db)
   registerSigninDemo(app)
 
   await app.register(fastifyStatic, {
@@ -164,13 +178,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     prefix: '/static/img/',
     decorateReply: false,
   })
-  if (opts.distDir && fs.existsSync(path.join(opts.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.distDir), prefix: '/', decorateReply: false })
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('栎禾惠 stand-in: the app is not built yet (run vite build).'),
-    )
-  }
+  // sub-code pictures, drawn beside the database
+  const codesDir = path.join(path.dirname(opts.dbPath), CODE_DIR_NAME)
+  fs.mkdirSync(codesDir, { recursive: true })
+  await app.register(fastifyStatic, { root: codesDir, prefix: CODE_PREFIX, decorateReply: false })
+  const distIndex = opts.distDir ? path.join(path.resolve(opts.distDir), 'index.html') : ''
+  const appPage = distIndex !== '' && fs.existsSync(distIndex) ? await registerBuiltApp(app, path.dirname(distIndex)) : null
+  // "/" is both the app's page and the chat server's socket
+  await registerChat(app, {
+    db,
+    now,
+    testHooks: opts.testHooks ?? process.env.NODE_ENV === 'test',
+    rootPage: async (req, reply) =>
+      appPage
+        ? appPage(req, reply)
+        : reply.type('text/plain; charset=utf-8').send('栎禾惠 stand-in: the app is not built yet (run vite build).'),
+  })
 
   if (opts.testHooks ?? process.env.NODE_ENV === 'test') {
     app.post('/__test/settings', async (req) => {

@@ -495,8 +495,13 @@ function filterSql(filter: ListFilter): { sql: string; args: unknown[] } {
   return { sql: ' AND status = ?', args: [filter] }
 }
 
-/** Whose orders a list holds. */
-export type ListScope = { buyer: number } | { shop: number } | { everyone: true }
+/** Whose orders a list holds: stock purchases by the merchant who bought or the supplier who sells. */
+export type ListScope =
+  | { buyer: number }
+  | { shop: number }
+  | { stockBuyer: number }
+  | { supplier: number }
+  | { everyone: true }
 
 export interface ListQuery {
   family: OrderFamily
@@ -530,6 +535,12 @@ export function listOrders(db: Database, q: ListQuery): Order[] {
     // a shop's sales: the stock it buys from suppliers is not among them
     scopeSql = ' AND shop_id = ? AND kind <> ?'
     args.push(q.scope.shop, KIND.STOCK)
+  } else if ('stockBuyer' in q.scope) {
+    scopeSql = ' AND user_id = ? AND kind = ?'
+    args.push(q.scope.stockBuyer, KIND.STOCK)
+  } else if ('supplier' in q.scope) {
+    scopeSql = ' AND supplier_id = ? AND kind = ?'
+    args.push(q.scope.supplier, KIND.STOCK)
   }
   const rows = db
     .prepare(`SELECT * FROM orders WHERE family = ?${scopeSql}${f.sql} ORDER BY id DESC LIMIT ? OFFSET ?`)

@@ -19,10 +19,14 @@ beforeAll(async () => {
 afterAll(() => app.dispose())
 
 const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[]
+/** The storefront shops: a shop that a supplier holds sells to merchants only (its own module's seed). */
+const STOREFRONT = 'user_id NOT IN (SELECT id FROM users WHERE is_gongyingshang > 0)'
 
 describe('seed', () => {
   it('keys every priced specification by one item per group, in group order', () => {
-    const goods = all<{ id: number; name: string; stock: number }>('SELECT id, name, stock FROM goods')
+    const goods = all<{ id: number; name: string; stock: number }>(
+      `SELECT id, name, stock FROM goods WHERE shop_id IN (SELECT id FROM shops WHERE ${STOREFRONT})`,
+    )
     let withoutPrices = 0
     for (const g of goods) {
       const groups = all<{ id: number }>('SELECT id FROM goods_spec WHERE goods_id = ? ORDER BY sort, id', g.id).map(
@@ -46,7 +50,7 @@ describe('seed', () => {
 
   it('holds shops of both storefronts and both pay channels, spread around one city', () => {
     const shops = all<{ shopping_type: number; sign_type: number; status: number; latitude: number; longitude: number; city: string }>(
-      'SELECT * FROM shops',
+      `SELECT * FROM shops WHERE ${STOREFRONT}`,
     )
     const normal = shops.filter((s) => s.status === 1)
     expect(normal.length).toBe(8)

@@ -37,7 +37,32 @@ import * as shopOrderStatistics from './shop/orderStatistics'
 import * as shopStorageOrders from './shop/storageOrders'
 import * as shopWorkbench from './shop/workbench'
 import * as shopCurrentShop from './shop/currentShop'
+import * as supplierInfo from './Supplier/info'
+import * as shopPurchase from './shop/purchase'
+import * as supplierPurchaseOrders from './Supplier/purchaseOrders'
+import * as supplierSales from './Supplier/supplierSales'
+import * as agentSalesmen from './Agent/salesmen'
+import * as shopMerchantForm from './shop/merchantForm'
+import * as userManList from './user/manList'
+import * as shopOfflineOrders from './shop/offlineOrders'
+import * as userMembers from './user/members'
+import * as shopSalesFigures from './shop/salesFigures'
+import * as userMyShops from './user/myShops'
+import * as shopGoodsCate from './shop/goodsCate'
+import * as shopCreateShoopGoods from './shop/createShoopGoods'
+import * as welfareCreateGoods from './Welfare/createGoods'
+import * as shopSubCodes from './shop/subCodes'
+import * as userMerchantLists from './user/merchantLists'
+import * as shopTurnover from './shop/turnover'
+import * as userStaffLists from './user/staffLists'
+import * as userWithdrawal from './user/withdrawal'
+import * as shopWithdrawallist from './shop/withdrawallist'
+import * as shopRevenue from './shop/revenue'
+import * as userAdvertisement from './user/advertisement'
 
+import * as indexHuifuAddress from './index/huifuAddress'
+import * as shopHuifuSigning from './shop/huifuSigning'
+import * as supplierHuifuSigning from './Supplier/huifuSigning'
 // Every feature module, by name. A module lives in server/api/<family>/<feature>.ts and exports
 // register(api); it may export `schema` (CREATE TABLE IF NOT EXISTS ...) and seed(db), which runs
 // once per database, marked in `meta` under the name given here (so keep names stable).
@@ -81,4 +106,29 @@ export const modules: Array<[string, ApiModule]> = [
   ['shop/storageOrders', shopStorageOrders],
   ['shop/workbench', shopWorkbench],
   ['shop/currentShop', shopCurrentShop],
+  ['Supplier/info', supplierInfo],
+  ['shop/purchase', shopPurchase],
+  ['Supplier/purchaseOrders', supplierPurchaseOrders],
+  ['Supplier/supplierSales', supplierSales],
+  ['Agent/salesmen', agentSalesmen],
+  ['shop/merchantForm', shopMerchantForm],
+  ['user/manList', userManList],
+  ['shop/offlineOrders', shopOfflineOrders],
+  ['user/members', userMembers],
+  ['shop/salesFigures', shopSalesFigures],
+  ['user/myShops', userMyShops],
+  ['shop/goodsCate', shopGoodsCate],
+  ['shop/createShoopGoods', shopCreateShoopGoods],
+  ['Welfare/createGoods', welfareCreateGoods],
+  ['shop/subCodes', shopSubCodes],
+  ['user/merchantLists', userMerchantLists],
+  ['shop/turnover', shopTurnover],
+  ['user/staffLists', userStaffLists],
+  ['user/withdrawal', userWithdrawal],
+  ['shop/withdrawallist', shopWithdrawallist],
+  ['shop/revenue', shopRevenue],
+  ['user/advertisement', userAdvertisement],
+  ['index/huifuAddress', indexHuifuAddress],
+  ['shop/huifuSigning', shopHuifuSigning],
+  ['Supplier/huifuSigning', supplierHuifuSigning],
 ]

@@ -28,7 +28,8 @@ describe('route registry', () => {
     ['pages/tabbar/index', '首页', '#EEA930', false],
     ['pages/tabbar/me', '我的', '#EEA930', true],
     ['pages/tabbar/welfare', '福利商城', '#EEA930', true],
-    ['pages/tabbar/workbench', '工作台', '#F8F8F8', false],
+    ['pages/tabbar/workbench', '工作台', '#F8F8F8', true],
+    ['pagesGoods/wed', '', '#F8F8F8', true],
     ['pages/index/pay', '正在发起支付', '#EEA930', true],
     ['pagesGoods/login/login', '', '#F9F0DF', true],
     ['pagesGoods/login/register', '', '#F9F0DF', true],
@@ -38,7 +39,8 @@ describe('route registry', () => {
     ['pagesMe/me/information', '个人信息', '#EEA930', false],
     ['pagesGzt/storage/logistics', '查看物流', '#EEA930', false],
     ['pagesGzt/merchant/orderAdmin', '订单管理', '#EEA930', true],
-    ['pagesGzt/merchant/goodsAdd', '', '#F8F8F8', false],
+    ['pagesGzt/merchant/goodsAdd', '添加商品', '#F8F8F8', true],
+    ['pagesGzt/administrators/numberMerchants', '商户数量', '#F8F8F8', false],
     ['pages/session/session', '', '#F8F8F8', false],
   ])('%s: title %j, bar %s, pull-down %s', (route, title, navBg, pullDown) => {
     expect(byRoute.get(route)).toMatchObject({ title, navBg, pullDown, pageBg: '#F8F8F8' })

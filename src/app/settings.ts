@@ -26,9 +26,13 @@ export const settings = {
   get oss() {
     return trimSlash(read('OSS', () => `${this.httpUrll}/oss`))
   },
-  /** The customer-service chat server (HTTP base; the socket is derived from it). */
+  /** The customer-service chat site: scheme, host and optional port, no path (its addresses carry none). */
   get chatServer() {
-    return trimSlash(read('CHAT_SERVER', () => `${this.httpUrll}/chat`))
+    return trimSlash(read('CHAT_SERVER', () => this.httpUrll))
+  },
+  /** The site the settlement form's ID-card photos go to (`common/upload` under its API base). */
+  get uploadSite() {
+    return trimSlash(read('UPLOAD_SITE', () => this.httpUrll))
   },
   /** The second upload site, for chat attachments. */
   get chatUpload() {

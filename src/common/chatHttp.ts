@@ -1,3 +1,4 @@
+import { getCurrentInstance } from 'vue'
 import { http } from '@/platform/http'
 import { settings } from '@/app/settings'
 import { encodeForm, REQUEST_TIMEOUT, type FormData } from '@/app/tools'
@@ -32,4 +33,9 @@ export function createChatHttp(base = () => settings.chatServer): ChatHttp {
       return res.data as T
     },
   }
+}
+
+/** The chat's request functions of the app the calling component runs in. */
+export function useChatHttp(): ChatHttp {
+  return (getCurrentInstance()?.appContext.config.globalProperties.$chatHttp as ChatHttp | undefined) ?? createChatHttp()
 }

@@ -41,9 +41,10 @@ export interface CartLine {
   [field: string]: unknown
 }
 
-/** The checkout hand-over of a cart bundle. */
-export interface CheckoutList {
+/** A cart handed to order confirmation. */
+export interface CartBundle {
   type: 3
+  /** The cart total, two decimals. */
   price: string
   list: CartLine[]
 }
@@ -162,6 +163,6 @@ export function lineAtStock(line: CartLine): boolean {
   return !(asNumber(line.stock) > asNumber(line.num))
 }
 
-export function checkoutList(totalPrice: string, lines: CartLine[]): CheckoutList {
+export function checkoutList(totalPrice: string, lines: CartLine[]): CartBundle {
   return { type: 3, price: totalPrice, list: lines }
 }

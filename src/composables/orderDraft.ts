@@ -2,18 +2,12 @@
 // posted unchanged (with the pay type filled in) as the place-order form. The token is not part of
 // the draft, so it never sits in an address; it is read from storage at the moment of posting.
 import { readToken, type FormData } from '@/app/tools'
-import type { CartLine } from './cartMath'
+import type { CartBundle } from './cartMath'
+
+export type { CartBundle }
 
 /** 1 pick-up at the shop, 2 delivery. */
 export type DeliveryType = 1 | 2
-
-/** A cart handed to order confirmation. */
-export interface CartBundle {
-  type: 3
-  /** The cart total, two decimals. */
-  price: string
-  list: CartLine[]
-}
 
 /** One welfare-mall item handed to order confirmation (`type` 1 fund plus cash, 2 fund only). */
 export interface WelfareItem {
@@ -27,9 +21,10 @@ export interface WelfareItem {
   type: number | string
 }
 
-export type CheckoutList = CartBundle | WelfareItem
+/** What order confirmation is handed: a whole cart or one welfare item. */
+export type CheckoutGoods = CartBundle | WelfareItem
 
-export const isCartBundle = (list: CheckoutList): list is CartBundle => list.type == 3
+export const isCartBundle = (list: CheckoutGoods): list is CartBundle => list.type == 3
 
 /** The fields both kinds of draft begin with, in the order the server receives them (after `token`). */
 interface DraftHead {

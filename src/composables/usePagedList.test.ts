@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakes, type Fakes } from '@/test/harness'
 import { setActiveRuntime, type PageRuntime } from '@/platform/pages'
 import type { ApiReply } from '@/app/tools'
-import { usePagedList } from './usePagedList'
+import { searchInto, usePagedList, type PagedListOptions } from './usePagedList'
 
 type Row = { id: number }
 
@@ -179,5 +179,119 @@ describe('usePagedList', () => {
     server.last().answer(page(10, 11))
     await flushPromises()
     expect(state()).toEqual({ page: 2, open: true, status: 'loadmore', rows: 10 })
+  })
+})
+
+describe('usePagedList options', () => {
+  const withOptions = (opts: Omit<PagedListOptions<Row>, 'request'>) => (paged = usePagedList<Row>({ request: server.request, ...opts }))
+
+  it.each<[string, { pageSize?: number; endBelow?: number }, number, number]>([
+    ['size 10 ends below 10', {}, 10, 9],
+    ['size 50 ends below 49', { pageSize: 50, endBelow: 49 }, 49, 48],
+  ])('%s: the full page keeps it open, one row less ends it', async (_name, opts, full, short) => {
+    withOptions(opts)
+    await answered(paged.load, (c) => c.answer(page(full)))
+    expect(state()).toEqual({ page: 2, open: true, status: 'loadmore', rows: full })
+    await answered(paged.loadMore, (c) => c.answer(page(short, 100)))
+    expect(state()).toEqual({ page: 2, open: false, status: 'nomore', rows: full + short })
+    expect(server.calls.map((c) => [c.page, c.pageSize])).toEqual([[1, opts.pageSize ?? 10], [2, opts.pageSize ?? 10]])
+  })
+
+  it('empties a list of more than 200 rows before a full page, never before the short last page', async () => {
+    withOptions({ pageSize: 50, endBelow: 49, dropAbove: 200 })
+    const seen: number[] = []
+    for (let p = 1; p <= 6; p++) {
+      await answered(p === 1 ? paged.load : paged.loadMore, (c) => c.answer(page(50, (c.page - 1) * 50 + 1)))
+      seen.push(paged.list.value.length)
+    }
+    expect(seen).toEqual([50, 100, 150, 200, 250, 50])
+    expect(paged.list.value[0]).toEqual({ id: 251 })
+    for (let p = 7; p <= 10; p++) await answered(paged.loadMore, (c) => c.answer(page(50, (c.page - 1) * 50 + 1)))
+    expect(paged.list.value).toHaveLength(250)
+    await answered(paged.loadMore, (c) => c.answer(page(20, 501)))
+    expect(paged.list.value).toHaveLength(270)
+    expect(state()).toMatchObject({ open: false, status: 'nomore' })
+  })
+
+  it.each([
+    ['open after a full page', true, 'loadmore'],
+    ['closed before any page came', false, 'nomore'],
+  ] as const)('a transport failure sets the footer the page chooses (%s)', async (_name, full, footer) => {
+    withOptions({ failureFooter: (open) => (open ? 'loadmore' : 'nomore') })
+    if (full) await answered(paged.load, (c) => c.answer(page(10)))
+    await answered(full ? paged.loadMore : paged.load, (c) => c.fail({ errMsg: 'request:fail' }))
+    expect(paged.status.value).toBe(footer)
+    expect(paged.list.value).toHaveLength(full ? 10 : 0)
+    expect(f.ui.toasts).toEqual([])
+  })
+
+  it('calls the hook after each applied reply, with the rows already in the list', async () => {
+    const seen: number[] = []
+    withOptions({ onReply: () => seen.push(paged.list.value.length) })
+    await answered(paged.load, (c) => c.answer(page(10)))
+    await answered(paged.loadMore, (c) => c.answer({ code: 0, msg: '忙', data: null }))
+    await answered(paged.loadMore, (c) => c.answer(page(0)))
+    expect(seen).toEqual([10, 10])
+  })
+})
+
+describe('searchInto', () => {
+  /** A search whose reply the test gives. */
+  function searchBackend() {
+    const replies: Array<{ answer(r: unknown): void; fail(e: unknown): void }> = []
+    const request = () =>
+      new Promise<ApiReply<unknown>>((resolve, reject) => replies.push({ answer: (r) => resolve(r as ApiReply<unknown>), fail: reject }))
+    return { replies, request }
+  }
+
+  it('drops the load in flight, replaces the rows and leaves reach-bottom idle until a pull-down', async () => {
+    await answered(paged.load, (c) => c.answer(page(10)))
+    void paged.loadMore()
+    await flushPromises()
+    const stale = server.last()
+    const s = searchBackend()
+    const done = searchInto(paged, s.request)
+    expect(paged.status.value).toBe('nomore')
+    s.replies[0].answer(page(2, 500))
+    expect(await done).toBe(true)
+    stale.answer(page(10, 11))
+    await flushPromises()
+    expect(ids(paged.list.value)).toEqual([500, 501])
+    expect(stopPullDown).toHaveBeenCalledTimes(2)
+
+    await paged.loadMore()
+    expect(server.calls).toHaveLength(2)
+    void paged.refresh()
+    await flushPromises()
+    expect(server.last().page).toBe(1)
+  })
+
+  it.each([
+    ['a refusal toasts and keeps the rows', (r: { answer(x: unknown): void; fail(e: unknown): void }) => r.answer({ code: 0, msg: '无结果', data: null }), '无结果'],
+    ['a failure keeps them quietly', (r: { answer(x: unknown): void; fail(e: unknown): void }) => r.fail({ errMsg: 'request:fail' }), undefined],
+  ])('%s, and reach-bottom still pages on', async (_name, reply, toast) => {
+    await answered(paged.load, (c) => c.answer(page(10)))
+    const s = searchBackend()
+    const done = searchInto(paged, s.request)
+    reply(s.replies[0])
+    expect(await done).toBe(false)
+    expect(ids(paged.list.value)).toEqual(rows(10).map((r) => r.id))
+    expect(f.ui.lastToast()).toBe(toast)
+    void paged.loadMore()
+    await flushPromises()
+    expect(server.last().page).toBe(2)
+  })
+
+  it.each([
+    ['a pull-down', () => void paged.refresh()],
+    ['a newer search', () => void searchInto(paged, () => Promise.resolve(page(1, 900)))],
+  ])('ignores its reply once %s came after it', async (_name, after) => {
+    const s = searchBackend()
+    const done = searchInto(paged, s.request)
+    after()
+    await flushPromises()
+    s.replies[0].answer(page(3, 700))
+    expect(await done).toBe(false)
+    expect(ids(paged.list.value)).not.toContain(700)
   })
 })

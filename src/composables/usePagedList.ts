@@ -12,6 +12,12 @@ export interface PagedListOptions<T> {
   /** The rows of a successful reply (default: `data` when it is a list). */
   rows?: (reply: ApiReply<unknown>) => T[]
   pageSize?: number
+  /** A reply with fewer rows than this ends the list (default: the page size). */
+  endBelow?: number
+  /** A list holding more rows than this is emptied before a full page is appended (default: never). */
+  dropAbove?: number
+  /** The footer after a transport failure (default "nomore"); `open` is the more-pages flag as it stands. */
+  failureFooter?: (open: boolean) => LoadMoreStatus
   /** Called after a reply with code 1 was applied. */
   onReply?: (reply: ApiReply<unknown>) => void
 }
@@ -30,19 +36,23 @@ export interface PagedList<T> {
   refresh(): Promise<void>
   /** Restart for changed filters: empty, page 1, load. */
   restart(): Promise<void>
-  /** Drops any load in flight, so its reply is ignored (a keyword search replacing the rows). */
-  supersede(): void
+  /**
+   * Drops any load in flight, so its reply is ignored (a keyword search replacing the rows). The
+   * answer tells whether nothing newer has started since: a search applies its reply only then.
+   */
+  supersede(): () => boolean
 }
 
 const defaultRows = <T>(reply: ApiReply<unknown>): T[] => (Array.isArray(reply.data) ? (reply.data as T[]) : [])
 
 /**
  * The paging convention of every list page: page from 1, size 10, `open` while the last page came
- * back full. Only the latest load counts: a reply of a load that a reset or a newer load superseded
- * is dropped.
+ * back full (a page may count a page as full below its size, and keep only the latest rows). Only
+ * the latest load counts: a reply of a load that a reset or a newer load superseded is dropped.
  */
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const pageSize = opts.pageSize ?? PAGE_SIZE
+  const endBelow = opts.endBelow ?? pageSize
   const rowsOf = opts.rows ?? defaultRows<T>
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
@@ -65,8 +75,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
         return
       }
       const rows = rowsOf(reply)
-      list.value = [...list.value, ...rows]
-      if (rows.length < pageSize) {
+      const full = rows.length >= endBelow
+      const kept = full && opts.dropAbove !== undefined && list.value.length > opts.dropAbove ? [] : list.value
+      list.value = [...kept, ...rows]
+      if (!full) {
         open.value = false
         status.value = 'nomore'
       } else {
@@ -78,7 +90,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     } catch {
       if (mine !== generation) return
       stopPullDownRefresh()
-      status.value = 'nomore'
+      status.value = opts.failureFooter ? opts.failureFooter(open.value) : 'nomore'
     } finally {
       if (mine === generation) inFlight = false
     }
@@ -108,10 +120,11 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   function supersede() {
-    generation++
+    const mine = ++generation
     // the dropped reply would have ended the "loading" footer (the pull-down indicator is the caller's)
     if (inFlight) status.value = open.value ? 'loadmore' : 'nomore'
     inFlight = false
+    return () => mine === generation
   }
 
   return { list, page, pageSize, open, status, load, loadMore, refresh, restart, supersede }
@@ -121,4 +134,29 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 export function usePagedPage<T>(list: PagedList<T>) {
   onPullDownRefresh(() => void list.refresh())
   onReachBottom(() => void list.loadMore())
+}
+
+/**
+ * A keyword search whose reply replaces the rows. It drops the load in flight and shows "nomore";
+ * once its rows are in, reach-bottom adds nothing until a pull-down, since paged loads would append
+ * other rows to the search's. A refusal toasts `msg`; a failure or a superseded reply changes nothing.
+ */
+export async function searchInto<T>(paged: PagedList<T>, request: () => Promise<ApiReply<unknown>>): Promise<boolean> {
+  const current = paged.supersede()
+  paged.status.value = 'nomore'
+  try {
+    const reply = await request()
+    if (!current()) return false
+    stopPullDownRefresh()
+    if (!isOk(reply)) {
+      tools.showtt(msgOf(reply))
+      return false
+    }
+    paged.list.value = defaultRows<T>(reply)
+    paged.open.value = false
+    return true
+  } catch {
+    if (current()) stopPullDownRefresh()
+    return false
+  }
 }

@@ -44,6 +44,18 @@ describe.each([
   })
 })
 
+it.each([
+  ['/pagesGoods/IncomeDetails', ['2024-05-1409:00:00+5.00元', '2024-05-1309:00:00-1.00元']],
+  ['/pagesGoods/benefit', ['[]2024-05-1409:00:00+5.00', '[]2024-05-1309:00:00-1.00']],
+])('%s: a row without info or shop shows no "undefined"', async (address, shown) => {
+  f.http.on('user/getMoneyList', ok([
+    { num: '5.00', type: 1, add_time: '2024-05-14 09:00:00' },
+    { info: null, num: '1.00', type: 2, add_time: '2024-05-13 09:00:00', shop_title: null },
+  ]))
+  const app = await openApp(address)
+  expect(cards(app)).toEqual(shown)
+})
+
 it('"我要结算" opens the settlement form with no query', async () => {
   f.http.on('user/getMoneyList', ok([]))
   const app = await openApp('/pagesGoods/IncomeDetails')

@@ -36,6 +36,18 @@ it('asks with the token and shows each shop with the figures as sent, not cut to
   expect(cards[0].querySelector('img')!.getAttribute('src')).toBe(getApp().globalData.oss + '/seed/shop1.svg')
 })
 
+it.each([
+  ['1.20', '距离您:1.20km'],
+  [0, '距离您:0km'],
+  ['', '距离您:'],
+  [null, '距离您:'],
+  [undefined, '距离您:'],
+])('a row with km %j shows %j', async (km, line) => {
+  f.http.on('shop/getShopFuliOneList', { code: 1, msg: '', data: [{ ...shop('1', '2.00'), km }] })
+  const app = await openApp('/pagesGoods/benefitList')
+  expect(text(app.el().querySelectorAll('.top-shop .line')[2])).toBe(line)
+})
+
 it('a refusal toasts its text', async () => {
   f.http.on('shop/getShopFuliOneList', { code: 0, msg: '暂无数据', data: null })
   await openApp('/pagesGoods/benefitList')

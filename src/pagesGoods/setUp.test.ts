@@ -65,19 +65,21 @@ describe('signing out', () => {
   it('"确定" clears every key, closes the chat for good, sends nothing and opens sign-in on top', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      const socket = { readyState: 1, close: vi.fn(), onclose: vi.fn(), onmessage: vi.fn(), onerror: vi.fn(), onopen: null }
+      const socket = f.socket.connectSocket({ url: 'ws://chat.test/' })
+      socket.open()
       const reconnect = vi.fn()
-      ws.socket = socket as unknown as WebSocket
-      ws.reconnectTimer = setTimeout(() => reconnect(), 6000)
+      ws.socketTask = socket
+      ws.socketOpen = true
+      ws.timer = setTimeout(() => reconnect(), 6000)
       const app = await openOverEntry(f, `/${ROUTE}`)
       f.http.requests.length = 0
       await tap(app, '.sign-out')
 
       expect(f.storage.keys()).toEqual([])
-      expect(socket.close).toHaveBeenCalledOnce()
-      // its own handlers are gone, so its close event cannot start a reconnect
-      expect([socket.onclose, socket.onmessage, socket.onerror]).toEqual([null, null, null])
-      expect([ws.socket, ws.reconnectTimer]).toEqual([null, null])
+      expect(socket.closedByApp).toBe(true)
+      // its close event starts no reconnect: no socket is left or made
+      expect([ws.socketTask, ws.timer, ws.needReconnect]).toEqual([null, null, false])
+      expect(f.socket.tasks).toEqual([socket])
       vi.advanceTimersByTime(6000)
       expect(reconnect).not.toHaveBeenCalled()
       expect(app.runtime.stack.value.map((p) => p.route)).toEqual(['pages/tabbar/index', ROUTE, 'pagesGoods/login/login'])

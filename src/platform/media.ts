@@ -22,6 +22,13 @@ export interface ChooseOptions {
   count?: number
   /** Where the user may pick from; both when not given. */
   sourceType?: MediaSource[]
+  /** Re-encode each picked image smaller (the phone's "compressed" size); originals when not set. */
+  compressed?: boolean
+}
+
+export interface ChooseFileOptions {
+  /** The extensions offered, with their dot: [".zip"]. */
+  extension: string[]
 }
 
 /** What the platform hands back when nothing was picked or saved. */
@@ -34,6 +41,11 @@ export interface MediaService {
   chooseImage(opts?: ChooseOptions): Promise<PickResult>
   /** The same for one video. */
   chooseVideo(opts?: Omit<ChooseOptions, 'count'>): Promise<PickResult>
+  /**
+   * One file of the given extensions (".zip"), picked from the phone's files (a chat's files on a
+   * phone, a file input in a browser); rejects with a `MediaFailure` when the chooser is closed.
+   */
+  chooseFile(opts: ChooseFileOptions): Promise<PickResult>
   /** Saves a picture (an address) to the phone's album. */
   saveImageToPhotosAlbum(opts: { filePath: string }): Promise<void>
 }
@@ -92,13 +104,38 @@ function isSavable(filePath: string): boolean {
   return ['http:', 'https:', 'blob:'].includes(url.protocol) || /^data:image\//i.test(url.href)
 }
 
+const COMPRESS = { quality: 0.6, maxWidth: 1920, maxHeight: 1920 } as const
+
+/** The picked images re-encoded smaller; one that cannot be re-encoded is kept as picked. */
+async function compressAll(picked: PickResult): Promise<PickResult> {
+  // loaded on first use: only the pages that ask for compression need the encoder
+  const { default: Compressor } = await import('compressorjs')
+  const shrink = (f: PickedFile) =>
+    new Promise<PickedFile>((resolve) => {
+      new Compressor(f.file as File, {
+        ...COMPRESS,
+        success(result) {
+          URL.revokeObjectURL(f.path)
+          resolve({ path: URL.createObjectURL(result), file: result, name: f.name, size: result.size, type: result.type })
+        },
+        error: () => resolve(f),
+      })
+    })
+  const tempFiles = await Promise.all(picked.tempFiles.map(shrink))
+  return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+}
+
 export function createWebMedia(): MediaService {
   return {
-    chooseImage(opts = {}) {
-      return pickWithInput('image/*', Math.max(1, opts.count ?? 1), opts.sourceType, 'chooseImage')
+    async chooseImage(opts = {}) {
+      const picked = await pickWithInput('image/*', Math.max(1, opts.count ?? 1), opts.sourceType, 'chooseImage')
+      return opts.compressed ? compressAll(picked) : picked
     },
     chooseVideo(opts = {}) {
       return pickWithInput('video/*', 1, opts.sourceType, 'chooseVideo')
+    },
+    chooseFile(opts) {
+      return pickWithInput(opts.extension.join(','), 1, undefined, 'chooseFile')
     },
     async saveImageToPhotosAlbum({ filePath }) {
       // A browser has no album: the picture is offered as a download, of a picture address only
@@ -129,7 +166,7 @@ type PickAnswer = PickedFile[] | 'cancel'
  * 'cancel'); without one it is cancelled. Every call and save is recorded.
  */
 export interface FakeMedia extends MediaService {
-  calls: Array<{ kind: 'image' | 'video'; opts: ChooseOptions }>
+  calls: Array<{ kind: 'image' | 'video' | 'file'; opts: ChooseOptions | ChooseFileOptions }>
   saved: string[]
   answers: PickAnswer[]
   /** Scripts the next chooser answer. */
@@ -138,10 +175,10 @@ export interface FakeMedia extends MediaService {
 }
 
 export function createFakeMedia(): FakeMedia {
-  const pick = async (kind: 'image' | 'video', opts: ChooseOptions): Promise<PickResult> => {
+  const pick = async (kind: 'image' | 'video' | 'file', opts: ChooseOptions | ChooseFileOptions): Promise<PickResult> => {
     fake.calls.push({ kind, opts })
     const answer = fake.answers.shift() ?? 'cancel'
-    const action = kind === 'image' ? 'chooseImage' : 'chooseVideo'
+    const action = kind === 'image' ? 'chooseImage' : kind === 'video' ? 'chooseVideo' : 'chooseFile'
     if (answer === 'cancel') throw { errMsg: `${action}:fail cancel` } satisfies MediaFailure
     return { tempFilePaths: answer.map((f) => f.path), tempFiles: answer }
   }
@@ -156,6 +193,7 @@ export function createFakeMedia(): FakeMedia {
     },
     chooseImage: (opts = {}) => pick('image', opts),
     chooseVideo: (opts = {}) => pick('video', opts),
+    chooseFile: (opts) => pick('file', opts),
     async saveImageToPhotosAlbum({ filePath }) {
       if (fake.saveError) throw fake.saveError
       fake.saved.push(filePath)

@@ -15,6 +15,11 @@ import { createFakeLocation, setLocationService, type FakeLocation } from '@/pla
 import { createFakeSignin, setSigninService, type FakeSignin } from '@/platform/signin'
 import { createFakeOpener, setOpenerService, type FakeOpener } from '@/platform/opener'
 import { createFakeClipboard, setClipboardService, type FakeClipboard } from '@/platform/clipboard'
+import { createFakeScanner, setScannerService, type FakeScanner } from '@/platform/scanner'
+import { createFakeSocket, setSocketService, type FakeSocket } from '@/platform/socket'
+import { createFakePush, setPushService, type FakePush } from '@/platform/push'
+import { createFakeVibration, setVibrationService, type FakeVibration } from '@/platform/vibration'
+import { createFakeAudio, setAudioService, type FakeAudio } from '@/platform/audio'
 import { EmptyPage, PageHost, PageRuntime, setActiveRuntime, type PageInstance } from '@/platform/pages'
 import { loadPage, ROUTES } from '@/app/pages'
 import { installChatHttp, installKit, installMixin, installTools, installWs } from '@/app/install'
@@ -33,6 +38,11 @@ export interface Fakes {
   signin: FakeSignin
   opener: FakeOpener
   clipboard: FakeClipboard
+  scanner: FakeScanner
+  socket: FakeSocket
+  push: FakePush
+  vibration: FakeVibration
+  audio: FakeAudio
 }
 
 /** The fakes of the running test, so that openApp can forget what the entry page did. */
@@ -52,6 +62,11 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
     signin: createFakeSignin(),
     opener: createFakeOpener(),
     clipboard: createFakeClipboard(),
+    scanner: createFakeScanner(),
+    socket: createFakeSocket(),
+    push: createFakePush(),
+    vibration: createFakeVibration(),
+    audio: createFakeAudio(),
   }
   setHttpService(fakes.http)
   setUiService(fakes.ui)
@@ -65,6 +80,11 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
   setSigninService(fakes.signin)
   setOpenerService(fakes.opener)
   setClipboardService(fakes.clipboard)
+  setScannerService(fakes.scanner)
+  setSocketService(fakes.socket)
+  setPushService(fakes.push)
+  setVibrationService(fakes.vibration)
+  setAudioService(fakes.audio)
   installed = fakes
   return fakes
 }

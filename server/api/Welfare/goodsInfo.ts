@@ -16,20 +16,28 @@ CREATE TABLE IF NOT EXISTS welfare_collect (
 `
 
 export function register(api: ApiFn): void {
+  // The owning merchant also reads its own item while under review, with the form's own fields.
   api('Welfare/getGoodsInfo', 'open', ({ db, body, user }) => {
     const id = positiveInt(body.goods_id)
     const g = id
-      ? (db.prepare(`SELECT ${WELFARE_COLUMNS} FROM welfare_goods WHERE id = ? AND status = ?`).get(id, ON_SALE) as
-          | WelfareRow
-          | undefined)
+      ? (db
+          .prepare(
+            `SELECT ${WELFARE_COLUMNS}, status, brand, specifications,
+               (SELECT user_id FROM shops WHERE shops.id = welfare_goods.shop_id) AS owner_id
+             FROM welfare_goods WHERE id = ?`,
+          )
+          .get(id) as (WelfareRow & { status: number; brand: string; specifications: string; owner_id: number | null }) | undefined)
       : undefined
-    if (!g) return fail('商品不存在或已下架')
+    if (!g || (g.status !== ON_SALE && (!user || g.owner_id !== user.id))) return fail('商品不存在或已下架')
     const collected = user
       ? db.prepare('SELECT 1 FROM welfare_collect WHERE user_id = ? AND goods_id = ?').get(user.id, g.id)
       : undefined
     return ok({
       ...welfareListRow(g),
+      cate_id: g.cate_id ?? '',
       content: g.content,
+      brand: g.brand,
+      specifications: g.specifications,
       is_collect: collected ? 1 : 0,
       // sold out this round
       nobuy: g.stock > 0 ? 0 : 1,

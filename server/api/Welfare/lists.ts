@@ -1,6 +1,7 @@
 import { yuan } from '../../money'
 import { positiveInt } from '../goods/shopGoods'
 import { fail, ok, type ApiFn, type Ctx, type Database } from '../registry'
+import { shopWelfareList } from './shopWelfare'
 
 // The welfare mall's showcase lists: categories and goods by type, category and shop. They back
 // signed-out pages too, so they answer without a token. Money is stored in cents, sent as yuan.
@@ -11,7 +12,8 @@ const GOODS_TYPES = new Set([1, 2, 3])
 export interface WelfareRow {
   id: number
   shop_id: number
-  cate_id: number
+  // null: a merchant's item without a category
+  cate_id: number | null
   title: string
   image: string
   images: string
@@ -69,9 +71,9 @@ export function listWelfareGoods(
     where.push('cate_id = ?')
     args.push(filter.cateId)
   }
-  // a shop's mall also lists the platform's own items (shop_id 0)
+  // a shop's mall lists that shop's own items only
   if (filter.shopId !== null) {
-    where.push('shop_id IN (0, ?)')
+    where.push('shop_id = ?')
     args.push(filter.shopId)
   }
   return db
@@ -79,7 +81,9 @@ export function listWelfareGoods(
     .all(...args) as WelfareRow[]
 }
 
-function goodsList({ db, body }: Ctx) {
+function goodsList(ctx: Ctx) {
+  const { db, body } = ctx
+  if ((body.is_type ?? '').trim() === '1') return shopWelfareList(ctx)
   const type = optionalId(body.type)
   if (type === undefined || (type !== null && !GOODS_TYPES.has(type))) return fail('商品类型有误')
   const cateId = optionalId(body.cate_id)

@@ -51,11 +51,14 @@ describe('welfare lists', () => {
     expect(rows.map((g) => g.title).sort()).toEqual(['五常大米 5kg', '时令果蔬礼盒', '土鸡蛋 30枚'].sort())
   })
 
-  it("a shop's mall holds its own items and the platform's, not other shops'", async () => {
+  it("a shop's mall holds its own items only: neither the platform's nor other shops'", async () => {
     const shop = goodsNamed('不粘炒锅 32cm').shop_id
+    expect(goodsNamed('鲁花花生油 5L').shop_id).toBe(0)
     const rows = await list('Welfare/getWelfareList', { type: 1, cate_id: '', shop_id: shop })
-    expect(rows.every((g) => g.shop_id === shop || g.shop_id === 0)).toBe(true)
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((g) => g.shop_id === shop)).toBe(true)
     expect(rows.map((g) => g.title)).toContain('不粘炒锅 32cm')
+    expect(rows.map((g) => g.title)).not.toContain('鲁花花生油 5L')
     expect(rows.map((g) => g.title)).not.toContain('时令果蔬礼盒')
   })
 

@@ -100,7 +100,7 @@ const shopRow = (db: Database, id: number | null) =>
   id ? (db.prepare('SELECT id, user_id, status, is_open FROM shops WHERE id = ?').get(id) as ShopRow | undefined) : undefined
 
 /** The comma-joined cart line ids, each once; null when the list is malformed. */
-function cartIds(text: string | undefined): number[] | null {
+export function cartIds(text: string | undefined): number[] | null {
   const parts = (text ?? '').split(',').map((s) => s.trim())
   if (parts.length === 0 || parts.some((p) => positiveInt(p) === null)) return null
   const ids = parts.map(Number)

@@ -20,7 +20,10 @@ export function setCurrentShop(db: Database, token: string, shopId: number | nul
   else db.prepare('INSERT OR REPLACE INTO current_shops (token_hash, shop_id) VALUES (?, ?)').run(hash, shopId)
 }
 
-/** The session's current shop id: the chosen one while the user still owns it, else their own `shop_id` (0: none). */
+/**
+ * The session's current shop id: the chosen one while the user still owns it, else their own
+ * `shop_id` while they own that shop (0: none).
+ */
 export function currentShopId(db: Database, user: UserRow, token: string): number {
   if (token) {
     const row = db
@@ -31,7 +34,8 @@ export function currentShopId(db: Database, user: UserRow, token: string): numbe
       .get(tokenHash(token), user.id) as { id: number } | undefined
     if (row) return row.id
   }
-  return user.shop_id > 0 ? user.shop_id : 0
+  if (user.shop_id <= 0) return 0
+  return db.prepare('SELECT 1 FROM shops WHERE id = ? AND user_id = ?').get(user.shop_id, user.id) ? user.shop_id : 0
 }
 
 /**

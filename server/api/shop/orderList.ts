@@ -1,5 +1,6 @@
 import { shopOrderList } from '../order/orders'
 import type { ApiFn } from '../registry'
+import { merchantShopId } from './currentShop'
 import { storageOrderList } from './storageOrders'
 
 // The sales orders of a shop the signed-in merchant owns: `shop_id` (their current shop when
@@ -10,6 +11,6 @@ export function register(api: ApiFn): void {
   api('shop/getOrderList', 'user', (ctx) =>
     'status' in ctx.body && ctx.user!.is_cangchu > 0
       ? storageOrderList(ctx)
-      : shopOrderList(ctx, ctx.body.shop_id || String(ctx.user!.shop_id)),
+      : shopOrderList(ctx, ctx.body.shop_id || String(merchantShopId(ctx) ?? '')),
   )
 }

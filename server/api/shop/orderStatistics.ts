@@ -1,7 +1,8 @@
 import type { Database } from '../../db'
 import { yuan } from '../../money'
-import { KIND, ownShop, STATUS } from '../../orders'
+import { KIND, STATUS } from '../../orders'
 import { fail, ok, type ApiFn } from '../registry'
+import { merchantShopId } from './currentShop'
 
 // The merchant's sales per goods item at their current shop: what paid shop orders sold, counted
 // from the order lines. A goods item sold at two unit prices gives two rows, so that each row's
@@ -33,8 +34,8 @@ export function shopStatistics(db: Database, shopId: number): StatisticsRow[] {
 export function register(api: ApiFn): void {
   // the server picks the shop: the merchant's current one
   api('shop/shopOrderStatistics', 'merchant', (ctx) => {
-    const shop = ownShop(ctx.db, ctx.user!, ctx.user!.shop_id)
-    if (!shop) return fail('店铺不存在或无权查看')
-    return ok(shopStatistics(ctx.db, shop.id))
+    const shopId = merchantShopId(ctx)
+    if (shopId === null) return fail('店铺不存在或无权查看')
+    return ok(shopStatistics(ctx.db, shopId))
   })
 }

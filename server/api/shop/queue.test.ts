@@ -136,11 +136,18 @@ describe('money ledgers', () => {
   it('takes a period, and refuses an unknown ledger or a malformed time', async () => {
     const all = await ledger(consumer, 1)
     const day = String(all[2].add_time).slice(0, 10)
-    const within = await ledger(consumer, 1, { srt_time: day, end_time: day })
+    // the bounds are whole seconds: that day's China-time midnight to its last second
+    const midnight = Date.parse(`${day}T00:00:00+08:00`) / 1000
+    const within = await ledger(consumer, 1, { srt_time: String(midnight), end_time: String(midnight + 86399) })
     expect(within.length).toBeGreaterThan(0)
     expect(within.every((r) => String(r.add_time).startsWith(day))).toBe(true)
     expect(await ledger(consumer, 1, { srt_time: '', end_time: '' })).toEqual(all)
-    const bad: Array<Record<string, string | number>> = [{ pay_type: 3 }, { pay_type: '' }, { pay_type: 1, srt_time: "2024-01-01' --" }]
+    const bad: Array<Record<string, string | number>> = [
+      { pay_type: 3 },
+      { pay_type: '' },
+      { pay_type: 1, srt_time: "1716000000' --" },
+      { pay_type: 1, end_time: day },
+    ]
     for (const fields of bad) {
       expect((await postApi(app, 'user/getMoneyList', { token: consumer, ...fields })).code).toBe(0)
     }

@@ -1,4 +1,5 @@
 import { fail, ok, type ApiFn, type Database } from '../registry'
+import { PARTNER_SHOP_SQL, registrationList } from '../user/merchantLists'
 
 // Shop lists and one shop's details. Distances are computed here from the position the app
 // sends (GCJ-02, as the shops' own positions); the app holds no distance or ranking logic.
@@ -6,6 +7,8 @@ import { fail, ok, type ApiFn, type Database } from '../registry'
 /** `type` of shop/getShopList: 1 recommended shops, 3 the nearby search. */
 const LIST_RECOMMENDED = 1
 const LIST_NEARBY = 3
+/** Store registration: the caller's own shops (signed in only). */
+const LIST_REGISTRATION = 2
 
 /** `is_fujin` sort codes of the nearby search. */
 const SORT_NEAR_FIRST = 1
@@ -92,7 +95,8 @@ function positiveInt(v: string | undefined): number | null {
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 function listShops(db: Database, keyword: string, city: string): ShopRow[] {
-  const where = ['status = ?']
+  // a shop that a supplier holds sells to merchants only
+  const where = ['status = ?', PARTNER_SHOP_SQL]
   const args: Array<string | number> = [SHOP_NORMAL]
   if (keyword) {
     where.push("shop_title LIKE ? ESCAPE '\\'")
@@ -115,8 +119,10 @@ function sortShops(shops: Ranked[], sort: number): Ranked[] {
 }
 
 export function register(api: ApiFn): void {
-  api('shop/getShopList', 'open', ({ db, body }) => {
+  api('shop/getShopList', 'open', (ctx) => {
+    const { db, body } = ctx
     const type = Number(body.type)
+    if (type === LIST_REGISTRATION) return registrationList(ctx)
     const from = positionOf(body.lng, body.lat)
     if (type !== LIST_RECOMMENDED && type !== LIST_NEARBY) return fail('列表类型有误')
 

@@ -4,7 +4,7 @@ import { postApi, testServer, tokenFor } from '../../testing'
 
 let app: Awaited<ReturnType<typeof testServer>>
 const token: Record<string, string> = {}
-const ROLES = { consumer: '13800000001', merchant: '13800000002', salesman: '13800000003', agent: '13800000004', admin: '13800000005', supplier: '13800000006' }
+const ROLES = { consumer: '13800000001', merchant: '13800000002', salesman: '13800000003', agent: '13800000004', admin: '13800000005' }
 
 beforeAll(async () => {
   app = await testServer()
@@ -17,11 +17,10 @@ const yuanText = /^\d+\.\d{2}$/
 
 describe('workbench statistics', () => {
   it.each([
-    ['merchant', 'user/shopInfo', ['user_count', 'fugai_user_count', 'fugou', 'fugoulv', 'zhekou', 'huodongzhanghao']],
+    ['merchant', 'user/shopInfo', ['user_count', 'fugai_user_count', 'fugou', 'fugoulv', 'zhekou', 'huodongzhanghao', 'is_money', 'zg_money']],
     ['salesman', 'user/yewuyuanInfo', ['leiji_amount', 'shop_count']],
     ['agent', 'user/dailiInfo', ['shop_count', 'leiji_amount']],
     ['admin', 'user/adminUserInfo', ['fugoulv', 'user_count', 'fugai_user_count', 'fugou', 'shop_count', 'man_count', 'quxiao_count', 'shi_count', 'error_count', 'dai_money', 'yewu_money', 'yue_money', 'yiling_money', 'dailing_money', 'out_money']],
-    ['supplier', 'Supplier/supplierInfo', []],
   ])('%s: %s carries the turnover in yuan and its own fields', async (role, path, fields) => {
     const reply = await postApi(app, path, { token: token[role], id: '' })
     expect(reply.code).toBe(1)
@@ -36,8 +35,6 @@ describe('workbench statistics', () => {
     ['consumer', 'user/adminUserInfo'],
     ['merchant', 'user/yewuyuanInfo'],
     ['salesman', 'user/dailiInfo'],
-    ['agent', 'Supplier/supplierInfo'],
-    ['admin', 'Supplier/getMySupplier'],
   ])('%s is refused %s', async (role, path) => {
     const reply = await postApi(app, path, { token: token[role] })
     expect(reply.code).not.toBe(1)
@@ -52,10 +49,5 @@ describe('workbench statistics', () => {
     expect(a.day_amount).not.toBe(b.day_amount)
     const foreign = app.standIn.db.prepare('SELECT id FROM shops WHERE user_id <> (SELECT id FROM users WHERE mobile = ?) LIMIT 1').get(ROLES.merchant) as { id: number }
     expect((await postApi(app, 'user/shopInfo', { token: token.merchant, id: foreign.id })).code).not.toBe(1)
-  })
-
-  it('reports the supplier as not signed yet', async () => {
-    const reply = await postApi(app, 'Supplier/getMySupplier', { token: token.supplier })
-    expect(reply).toMatchObject({ code: 1, data: { is_status: 0 } })
   })
 })

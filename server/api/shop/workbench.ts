@@ -1,8 +1,9 @@
 import { yuan } from '../../money'
 import { fail, ok, type ApiFn, type Database, type UserRow } from '../registry'
+import { merchantShopId } from './currentShop'
 
-// The statistics record of each role on the workbench, and the supplier's signing state. The
-// figures are seeded per user and role; amounts are kept in whole cents and sent as yuan texts,
+// The statistics record of each role on the workbench, and the supplier's signing state (its
+// paths live in Supplier/info; the rows are seeded here). The figures are seeded per user and role; amounts are kept in whole cents and sent as yuan texts,
 // counts and rates as they are.
 export const schema = `
 CREATE TABLE IF NOT EXISTS role_stats (
@@ -18,7 +19,7 @@ CREATE TABLE IF NOT EXISTS supplier_signing (
 );
 `
 
-type Role = 'merchant' | 'salesman' | 'admin' | 'agent' | 'supplier'
+export type Role = 'merchant' | 'salesman' | 'admin' | 'agent' | 'supplier'
 
 const TURNOVER = ['day_amount', 'zuo_amount', 'zhou_amount', 'yue_amount', 'max_amount'] as const
 // Fields held in cents; everything else is a count or a rate.
@@ -30,11 +31,12 @@ const MONEY = new Set<string>([
   'yue_money',
   'yiling_money',
   'out_money',
+  'zg_money',
 ])
 
 /** The further fields of each role, zero when nothing was seeded. */
 const FIELDS: Record<Role, readonly string[]> = {
-  merchant: ['user_count', 'fugai_user_count', 'fugou', 'fugoulv', 'zhekou', 'huodongzhanghao'],
+  merchant: ['user_count', 'fugai_user_count', 'fugou', 'fugoulv', 'zhekou', 'huodongzhanghao', 'is_money', 'zg_money'],
   salesman: ['leiji_amount', 'shop_count'],
   admin: [
     'fugoulv', 'user_count', 'fugai_user_count', 'fugou', 'shop_count', 'man_count', 'quxiao_count', 'shi_count',
@@ -44,7 +46,7 @@ const FIELDS: Record<Role, readonly string[]> = {
   supplier: [],
 }
 
-function record(db: Database, userId: number, role: Role, shopId = 0): Record<string, string | number> {
+export function roleRecord(db: Database, userId: number, role: Role, shopId = 0): Record<string, string | number> {
   const row = db
     .prepare('SELECT figures FROM role_stats WHERE user_id = ? AND role = ? AND shop_id = ?')
     .get(userId, role, shopId) as { figures: string } | undefined
@@ -62,37 +64,27 @@ function shopCount(db: Database, where: string, ...args: unknown[]): number {
 }
 
 export function register(api: ApiFn): void {
-  // `id` names one of the merchant's own shops; empty for the account's own shop.
-  api('user/shopInfo', 'merchant', ({ db, body, user }) => {
-    const u = user as UserRow
-    const param = (body.id ?? '').trim()
-    const shopId = param === '' ? u.shop_id : /^\d+$/.test(param) ? Number(param) : 0
-    const own = db.prepare('SELECT id FROM shops WHERE id = ? AND user_id = ?').get(shopId, u.id)
-    if (!own && !(param === '' && shopId === u.shop_id)) return fail('店铺不存在')
-    return ok(record(db, u.id, 'merchant', shopId))
+  // `id` names one of the merchant's own shops; empty for the session's current shop.
+  api('user/shopInfo', 'merchant', (ctx) => {
+    const shopId = merchantShopId(ctx, (ctx.body.id ?? '').trim())
+    if (shopId === null) return fail('店铺不存在')
+    return ok(roleRecord(ctx.db, (ctx.user as UserRow).id, 'merchant', shopId))
   })
   api('user/yewuyuanInfo', 'salesman', ({ db, user }) => {
-    const data = record(db, user!.id, 'salesman')
+    const data = roleRecord(db, user!.id, 'salesman')
     data.shop_count = shopCount(db, 'status = 1')
     return ok(data)
   })
   api('user/adminUserInfo', 'admin', ({ db, user }) => {
-    const data = record(db, user!.id, 'admin')
+    const data = roleRecord(db, user!.id, 'admin')
     data.shop_count = shopCount(db, 'status = 1')
     data.error_count = shopCount(db, 'status = 2')
     return ok(data)
   })
   api('user/dailiInfo', 'agent', ({ db, user }) => {
-    const data = record(db, user!.id, 'agent')
+    const data = roleRecord(db, user!.id, 'agent')
     data.shop_count = shopCount(db, 'status = 1')
     return ok(data)
-  })
-  api('Supplier/supplierInfo', 'supplier', ({ db, user }) => ok(record(db, user!.id, 'supplier')))
-  api('Supplier/getMySupplier', 'supplier', ({ db, user }) => {
-    const row = db.prepare('SELECT is_status FROM supplier_signing WHERE user_id = ?').get(user!.id) as
-      | { is_status: number }
-      | undefined
-    return ok({ is_status: row?.is_status ?? 0 })
   })
 }
 

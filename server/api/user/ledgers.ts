@@ -57,28 +57,20 @@ interface LedgerRow {
   nickname: string | null
 }
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
 /**
- * A period bound as the pickers send it ("2024-05-18 09:30:05", "2024-05-18 09:30" or
- * "2024-05-18", China time): milliseconds, undefined when empty, null when malformed.
+ * A period bound as the pages send it: whole seconds since the epoch, as milliseconds (an end
+ * takes in its whole second); undefined when empty, null when it is no such number.
  */
 export function periodBound(text: string | undefined, end: boolean): number | undefined | null {
   const s = (text ?? '').trim()
   if (!s) return undefined
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(s)
-  if (!m) return null
-  const [, y, mo, d, h, mi, se] = m.map(Number)
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || (m[4] && (h > 23 || mi > 59 || (m[6] && se > 59)))) return null
-  const ms = Date.UTC(y, mo - 1, d, m[4] ? h : 0, m[4] ? mi : 0, m[6] ? se : 0) - CHINA_OFFSET_MS
-  // a bare day, or a time without seconds, as an end takes in the whole day or minute
-  if (end && !m[4]) return ms + 86400000 - 1
-  if (end && !m[6]) return ms + 59999
-  return ms
+  if (!/^\d{1,12}$/.test(s)) return null
+  const ms = Number(s) * 1000
+  return end ? ms + 999 : ms
 }
 
 export function register(api: ApiFn): void {
-  // pay_type is the ledger; srt_time and end_time the optional period (the salesman's list).
+  // pay_type is the ledger; srt_time and end_time the optional period in seconds (the salesman's list).
   api('user/getMoneyList', 'user', ({ db, body, user, origin }) => {
     const kind = Number(body.pay_type)
     if (kind !== LEDGER.INCOME && kind !== LEDGER.WELFARE) return fail('参数错误')

@@ -11,8 +11,13 @@ let consumer: string
 
 const db = () => app.standIn.db
 const ids = (reply: { data: unknown }) => (reply.data as Array<{ id: number }>).map((r) => r.id).sort((a, b) => a - b)
+// the role lists hold partner shops: not the shops that suppliers hold
 const shopIdsWhere = (where: string, ...args: unknown[]) =>
-  (db().prepare(`SELECT id FROM shops WHERE ${where} ORDER BY id`).all(...args) as Array<{ id: number }>).map((r) => r.id)
+  (
+    db()
+      .prepare(`SELECT id FROM shops WHERE (${where}) AND user_id NOT IN (SELECT id FROM users WHERE is_gongyingshang > 0) ORDER BY id`)
+      .all(...args) as Array<{ id: number }>
+  ).map((r) => r.id)
 const userId = (mobile: string) => (db().prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 
 beforeAll(async () => {
@@ -65,7 +70,9 @@ describe('the role shop lists', () => {
       db().prepare("SELECT shop_id FROM shop_staff WHERE list = 'yewu' AND user_id = ? ORDER BY shop_id").all(userId('13800000003')) as Array<{
         shop_id: number
       }>
-    ).map((r) => r.shop_id)
+    )
+      .map((r) => r.shop_id)
+      .filter((id) => shopIdsWhere('1').includes(id))
     expect(mine.length).toBeGreaterThan(1)
     expect(ids(await postApi(app, 'user/getYewuyuanShopList', { token: salesman, shop_title: '', status: 'all' }))).toEqual(mine)
     expect(ids(await postApi(app, 'user/getDailiShopList', { token: agent, shop_title: '', status: 'all' }))).toEqual(

@@ -41,8 +41,11 @@ interface Filter {
   args: unknown[]
 }
 
+/** Partner shops only: a shop that a supplier holds carries its goods for merchants to buy. */
+export const PARTNER_SHOP_SQL = 'user_id NOT IN (SELECT id FROM users WHERE is_gongyingshang > 0)'
+
 function selectShops(db: Database, filter: Filter, title: string): ListShop[] {
-  const where = [...filter.where]
+  const where = [PARTNER_SHOP_SQL, ...filter.where]
   const args = [...filter.args]
   if (title) {
     where.push("shop_title LIKE ? ESCAPE '\\'")

@@ -2,6 +2,7 @@ import { phoneOf } from './login'
 import { yuan } from '../../money'
 import { withOrigin } from '../../settings'
 import { fail, ok, type ApiFn, type Database, type UserRow } from '../registry'
+import { setCurrentShop } from '../shop/currentShop'
 
 // The settlement details of a staff member (ID card, the phone bound at the bank, ID photos) and
 // the salesman's exhibition picture; a user without a row has none of them.
@@ -55,7 +56,8 @@ function merchantFields(db: Database, user: UserRow, scoped: ShopRow | undefined
 
 export function register(api: ApiFn): void {
   // `id` names one of the user's own shops (the shop-scoped workbench); empty for the account.
-  api('user/getUserInfo', 'user', ({ db, body, user, origin }) => {
+  // A chosen shop becomes the session's current shop; a request without one goes back to the own shop.
+  api('user/getUserInfo', 'user', ({ db, body, user, origin, token }) => {
     const u = user!
     const shopParam = (body.id ?? '').trim()
     let scoped: ShopRow | undefined
@@ -63,6 +65,7 @@ export function register(api: ApiFn): void {
       scoped = /^\d+$/.test(shopParam) ? ownShop(db, u.id, shopParam) : undefined
       if (!scoped) return fail('店铺不存在')
     }
+    setCurrentShop(db, token, scoped ? scoped.id : null)
     const merchant = merchantFields(db, u, scoped)
     const extra = (db.prepare('SELECT * FROM user_extra WHERE user_id = ?').get(u.id) as ExtraRow | undefined) ?? NO_EXTRA
     return ok({

@@ -31,10 +31,12 @@ async function fillAndReset(app: OpenedApp, fields: { mobile?: string; newpasswo
 
 /** A chat connection with a reconnect try pending, as the chat leaves them. */
 function chatOnline() {
-  const socket = { readyState: 1, close: vi.fn(), onclose: vi.fn(), onmessage: vi.fn(), onerror: null, onopen: null }
+  const socket = f.socket.connectSocket({ url: 'ws://chat.test/' })
+  socket.open()
   const reconnect = vi.fn()
-  ws.socket = socket as unknown as WebSocket
-  ws.reconnectTimer = setTimeout(() => reconnect(), 6000)
+  ws.socketTask = socket
+  ws.socketOpen = true
+  ws.timer = setTimeout(() => reconnect(), 6000)
   return { socket, reconnect }
 }
 
@@ -54,15 +56,15 @@ describe('resetting the password', () => {
     vi.advanceTimersByTime(999)
     await app.settle()
     expect(f.storage.keys().sort()).toEqual(Object.keys(SIGNED_IN).sort())
-    expect(chat.socket.close).not.toHaveBeenCalled()
+    expect(chat.socket.closedByApp).toBe(false)
 
     vi.advanceTimersByTime(1)
     await app.settle()
     expect(f.storage.keys()).toEqual([])
     expect(app.top().route).toBe('pagesGoods/login/login')
     expect(app.runtime.stack.value.map((p) => p.route).slice(-2)).toEqual([ROUTE, 'pagesGoods/login/login'])
-    expect(chat.socket.close).toHaveBeenCalledOnce()
-    expect(ws.socket).toBeNull()
+    expect(chat.socket.closedByApp).toBe(true)
+    expect([ws.socketTask, ws.timer]).toEqual([null, null])
     expect(hasPendingBind()).toBe(false)
     vi.advanceTimersByTime(6000)
     expect(chat.reconnect).not.toHaveBeenCalled()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
 import { tools } from '@/app/tools'
 import type { CartLine } from '@/composables/cartMath'
-import type { CheckoutList, WelfareItem } from '@/composables/orderDraft'
+import type { CheckoutGoods, WelfareItem } from '@/composables/orderDraft'
 import { routeUrl } from '@/platform/pages'
 import type { DeliveryAddress } from '@/pagesMe/me/address/deliveryAddress'
 
@@ -25,7 +25,7 @@ const line = (id: number, name: string, price: string, num: number): CartLine =>
   image: `/g${id}.png`,
   spec_name: '',
 })
-const CART: CheckoutList = { type: 3, price: '25.50', list: [line(11, '柚子茶', '10.00', 2), line(12, 'A&B 饼干', '2.75', 2), line(15, '水', '0.50', 0)] }
+const CART: CheckoutGoods = { type: 3, price: '25.50', list: [line(11, '柚子茶', '10.00', 2), line(12, 'A&B 饼干', '2.75', 2), line(15, '水', '0.50', 0)] }
 const WELFARE: WelfareItem = { num: 3, id: '21', img: 'http://oss.test/wg-rice.svg', title: '五常大米', score: 100, price: 9.9, type: 1 }
 
 function serve(opts: { freight?: unknown; mobile?: string; moren?: unknown; rows?: DeliveryAddress[] } = {}) {
@@ -35,7 +35,7 @@ function serve(opts: { freight?: unknown; mobile?: string; moren?: unknown; rows
   f.http.on('user/getMyAddress', { code: 1, msg: '', data: opts.rows ?? [HOME, WORK] })
 }
 
-const open = (list: CheckoutList | string, query: Record<string, string> = { shop_id: '5' }) =>
+const open = (list: CheckoutGoods | string, query: Record<string, string> = { shop_id: '5' }) =>
   openApp(routeUrl('pagesIndex/find/findSubmitOrder', { list: typeof list === 'string' ? list : JSON.stringify(list), ...query }))
 
 const $ = (app: OpenedApp, sel: string) => app.el().querySelector<HTMLElement>(sel)!

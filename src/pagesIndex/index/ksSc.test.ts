@@ -52,6 +52,19 @@ describe('entering', () => {
     expect(footer(app)).toBe('nomore')
   })
 
+  it('turns the shared carousel only while the page is on screen', async () => {
+    standIn(f)
+    const app = await open()
+    const autoplay = () => app.wrapper.findAllComponents({ name: 'van-swipe' }).find((c) => c.element.closest('.ks-sc'))!.props('autoplay')
+    expect(autoplay()).toBeGreaterThan(0)
+    await app.runtime.navigateTo('/pagesGoods/about')
+    await app.settle()
+    expect(autoplay()).toBe(0)
+    await app.runtime.navigateBack(1)
+    await app.settle()
+    expect(autoplay()).toBeGreaterThan(0)
+  })
+
   it('for a shop with no categories shows the banner and no tab, asks no goods, and the footer says nomore', async () => {
     standIn(f)
     f.http.on('goods/getShopGoodsCateList', { code: 1, msg: '', data: [] })

@@ -4,7 +4,7 @@ vi.mock('@/composables/sanitizeHtml', () => ({ sanitizeHtml: (html: unknown) => 
 import { installFakes, type Fakes } from '@/test/harness'
 import { settings } from '@/app/settings'
 import { routeUrl } from '@/platform/pages'
-import { click, goods, okReply, openOn, opened, refused } from './mall/welfareFakes'
+import { click, deferred, goods, okReply, openOn, opened, refused } from './mall/welfareFakes'
 import type { WelfareGoods } from '@/components/welfare/welfareGoods'
 
 const INFO = 'Welfare/getGoodsInfo'
@@ -131,6 +131,24 @@ describe('welfare details', () => {
     expect(page.fields(COLLECT)[1]).toEqual([['token', 'T1'], ['good_id', '21'], ['type', '2']])
     expect(page.toasts()).toEqual(['收藏成功', '取消成功'])
     expect(page.app.el().querySelector('.mark.on')).toBeNull()
+  })
+
+  it('"收藏" is disabled until its toggle and reload have answered: a double tap sends one toggle', async () => {
+    const reply = deferred<unknown>()
+    f.http.on(COLLECT, (fields: Record<string, string>) => reply.promise.then(() => {
+      record.is_collect = fields.type === '1' ? 1 : 0
+      return okReply(null)
+    }))
+    const page = await open()
+    await tap(page, 'collect', 2)
+    expect(page.fields(COLLECT)).toHaveLength(1)
+    expect($(page, 'collect')!.hasAttribute('disabled')).toBe(true)
+    reply.resolve(null)
+    await page.app.settle()
+    expect($(page, 'collect')!.hasAttribute('disabled')).toBe(false)
+    expect(page.app.el().querySelector('.mark.on')).not.toBeNull()
+    await tap(page, 'collect')
+    expect(page.fields(COLLECT).map((fields) => fields.at(-1))).toEqual([['type', '1'], ['type', '2']])
   })
 
   it('a refused collection toasts its text and reloads nothing', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
-import type { QueueEntry } from './scanningRecord/queueEntry'
+import type { QueueEntry } from '@/composables/queueEntry'
 
 let f: Fakes
 beforeEach(() => {

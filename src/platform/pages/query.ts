@@ -2,13 +2,19 @@
 
 export type Query = Record<string, string>
 
-/** Decodes once; a value that was never encoded (a stray "%") is kept as it stands. */
+/**
+ * Decodes once; a value that was never encoded (a stray "%") keeps its "%", and one whose escapes
+ * are not UTF-8 ("%FF", a cut-off "%E4%B8") is taken as it stands: an address never throws.
+ */
 export function decodeOnce(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return decodeURIComponent(value.replace(/%(?![0-9a-fA-F]{2})/g, '%25'))
+  for (const text of [value, value.replace(/%(?![0-9a-fA-F]{2})/g, '%25')]) {
+    try {
+      return decodeURIComponent(text)
+    } catch {
+      // try the next reading
+    }
   }
+  return value
 }
 
 export function parseQuery(search: string): Query {

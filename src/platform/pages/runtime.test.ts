@@ -48,14 +48,18 @@ function recorder() {
   return { log, pages }
 }
 
-async function setup() {
+/** `offline` holds the routes whose code cannot be fetched now. */
+async function setup(offline = new Set<string>()) {
   const { log, pages } = recorder()
   let exits = 0
+  const failures: string[] = []
+  const fetchFailed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
   const rt = new PageRuntime({
     routes: ROUTES,
-    loadPage: (r) => (pages[r] ? async () => pages[r] : undefined),
+    loadPage: (r) => (pages[r] ? async () => (offline.has(r) ? fetchFailed() : pages[r]) : undefined),
     emptyPage: EmptyPage,
     onExit: () => exits++,
+    onLoadFailure: (r) => failures.push(r),
   })
   setActiveRuntime(rt)
   const wrapper = mount(PageHost, { props: { runtime: rt }, attachTo: document.body })
@@ -67,7 +71,7 @@ async function setup() {
   log.length = 0
   const routes = () => rt.stack.value.map((p) => p.route)
   const visible = () => [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((e) => e.style.display !== 'none').map((e) => e.dataset.route)
-  return { rt, log, settle, routes, visible, wrapper, exits: () => exits }
+  return { rt, log, settle, routes, visible, wrapper, exits: () => exits, failures }
 }
 
 describe('page stack', () => {
@@ -252,5 +256,58 @@ describe('another app on top', () => {
     expect(s.log).toEqual(['a:hide', 'a:show'])
     s.rt.appShow() // an unmatched return changes nothing
     expect(s.log).toEqual(['a:hide', 'a:show'])
+  })
+})
+
+describe('a page whose code cannot be fetched', () => {
+  it.each([
+    ['navigateTo', (rt: PageRuntime) => rt.navigateTo('/p/a')],
+    ['switchTab', (rt: PageRuntime) => rt.switchTab('/t/me')],
+    ['redirectTo', (rt: PageRuntime) => rt.redirectTo('/p/a')],
+    ['reLaunch', (rt: PageRuntime) => rt.reLaunch('/p/a')],
+  ])('%s reports it, keeps the current page, and the next try opens it', async (_name, go) => {
+    const offline = new Set(['p/a', 't/me'])
+    const s = await setup(offline)
+    await expect(go(s.rt)).resolves.toBeUndefined()
+    await s.settle()
+    expect(s.failures).toHaveLength(1)
+    expect(s.routes()).toEqual(['t/home'])
+    expect(s.visible()).toEqual(['t/home'])
+    expect(s.log).toEqual([])
+    offline.clear()
+    await go(s.rt)
+    await s.settle()
+    expect(s.routes().at(-1)).toBe(s.failures[0])
+    expect(s.failures).toHaveLength(1)
+  })
+
+  it('a start on such a route stays on the entry page', async () => {
+    const s = await setup(new Set(['p/b']))
+    await startAt(s.rt, initialAddress(s.rt, '#/p/b?x=1'))
+    await s.settle()
+    expect(s.routes()).toEqual(['t/home'])
+    expect(s.failures).toEqual(['p/b'])
+  })
+})
+
+describe('addresses whose escapes are no UTF-8', () => {
+  it.each([
+    ['%FF', '%FF'],
+    ['%E0%A4', '%E0%A4'],
+    ['%E4%B8', '%E4%B8'],
+    ['%E4%B8%AD', '中'],
+    ['50%', '50%'],
+    ['%E4%B8%AD%', '中%'],
+    ['%ZZ%E4%B8%AD', '%ZZ中'],
+  ])('%s is read as %j, at start and while running', async (raw, value) => {
+    const s = await setup()
+    expect(() => initialAddress(s.rt, `#/p/b?type=${raw}`)).not.toThrow()
+    await startAt(s.rt, initialAddress(s.rt, `#/p/b?type=${raw}`))
+    await s.settle()
+    expect(s.routes()).toEqual(['t/home', 'p/b'])
+    expect(s.rt.top!.query).toEqual({ type: value })
+    await s.rt.navigateTo(`/p/a?${raw}=${raw}`)
+    await s.settle()
+    expect(s.rt.top!.query).toEqual({ [value]: value })
   })
 })

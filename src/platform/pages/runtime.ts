@@ -1,6 +1,9 @@
 import { markRaw, ref, shallowRef, triggerRef, type Component, type ShallowRef } from 'vue'
 import { splitAddress, type Query } from './query'
 import type { CurrentPage, PageHooks, PageInstance, PageLoader, RouteConfig } from './types'
+import { ui } from '../ui'
+
+export const PAGE_LOAD_FAILED_TEXT = '网络异常，请稍后重试'
 
 export interface RuntimeOptions {
   routes: RouteConfig[]
@@ -11,6 +14,22 @@ export interface RuntimeOptions {
   onChange?: (top: PageInstance | undefined) => void
   /** Called when the back action has nothing left to close (a tab page): the host leaves the app. */
   onExit?: () => void
+  /**
+   * Called when a page's code could not be fetched (offline, a dropped network): the navigation
+   * ends without opening it, the current page stays, and the next navigation tries again.
+   * Without it the user is told by a toast.
+   */
+  onLoadFailure?: (route: string, error: unknown) => void
+}
+
+/** A page's code could not be fetched. */
+export class PageLoadError extends Error {
+  constructor(
+    readonly route: string,
+    readonly cause: unknown,
+  ) {
+    super(`the page "${route}" could not be loaded`)
+  }
 }
 
 const emptyHooks = (): PageHooks => ({ load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [] })
@@ -189,8 +208,14 @@ export class PageRuntime {
     callAll(page.hooks.reachBottom)
   }
 
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task)
+  private serial(task: () => Promise<void>): Promise<void> {
+    const guarded = () =>
+      task().catch((err: unknown) => {
+        if (!(err instanceof PageLoadError)) throw err
+        if (this.opts.onLoadFailure) this.opts.onLoadFailure(err.route, err.cause)
+        else ui.showToast({ title: PAGE_LOAD_FAILED_TEXT, icon: 'none' })
+      })
+    const run = this.queue.then(guarded, guarded)
     this.queue = run.catch((err) => console.error(err))
     return run
   }
@@ -223,7 +248,13 @@ export class PageRuntime {
     const loader = this.opts.loadPage(route)
     let component = this.opts.emptyPage
     if (loader) {
-      const mod = await loader()
+      let mod
+      try {
+        mod = await loader()
+      } catch (err) {
+        // Not cached: the next navigation to the route fetches it again.
+        throw new PageLoadError(route, err)
+      }
       component = 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
     }
     component = markRaw(component as object) as Component

@@ -1,4 +1,4 @@
-import type { StepEntry } from './MyStep.vue'
+import type { StepEntry } from '@/components/MyStep.vue'
 
 // The tracking screen after a shipment shows this fixed example: no trace is fetched for it.
 export const SAMPLE_COURIER = '中通快递'

@@ -6,7 +6,7 @@ import {
   parseJsonRecord,
   type CartBundle,
   type CartDraft,
-  type CheckoutList,
+  type CheckoutGoods,
   type DeliveryType,
   type OrderDraft,
   type WelfareDraft,
@@ -39,8 +39,8 @@ export function readSubmitQuery(query: Record<string, string | undefined>): Subm
 }
 
 /** The list from its JSON text; null when it is not a record of either kind. */
-export function parseCheckoutList(text: string | undefined): CheckoutList | null {
-  const list = parseJsonRecord(text) as CheckoutList | null
+export function parseCheckoutList(text: string | undefined): CheckoutGoods | null {
+  const list = parseJsonRecord(text) as CheckoutGoods | null
   if (!list) return null
   if (isCartBundle(list) && (!Array.isArray(list.list) || list.list.some((line) => !line || typeof line !== 'object'))) return null
   return list
@@ -65,14 +65,14 @@ export const welfareCash = (item: WelfareItem): string => mulYuan(item.price, it
 export const welfareFund = (item: WelfareItem): string => mulYuan(item.score, item.num)
 
 /** The cash the buyer pays: goods, plus the flat freight once for a delivery. */
-export function cashAmount(list: CheckoutList, delivery: DeliveryType, freight: string): string {
+export function cashAmount(list: CheckoutGoods, delivery: DeliveryType, freight: string): string {
   if (isCartBundle(list)) return delivery === 1 ? list.price : sumYuan(list.price, freight)
   const goods = mulCents(list.price, list.num)
   return delivery === 1 ? centsToYuan(goods) : centsToYuan(goods + toCents(freight))
 }
 
 /** "商品小计" and "合计：" (the same text). The fund is never charged freight. */
-export function subtotalText(list: CheckoutList, delivery: DeliveryType, freight: string): string {
+export function subtotalText(list: CheckoutGoods, delivery: DeliveryType, freight: string): string {
   if (isCartBundle(list)) return '￥' + (delivery === 1 ? formatYuan(list.price) : sumYuan(list.price, freight))
   return '¥' + cashAmount(list, delivery, freight) + '+' + welfareFund(list) + '福利金'
 }
@@ -123,12 +123,12 @@ export function welfareDraft(item: WelfareItem, buyer: BuyerFields, query: Submi
   }
 }
 
-export function buildDraft(list: CheckoutList, buyer: BuyerFields, query: SubmitQuery): OrderDraft {
+export function buildDraft(list: CheckoutGoods, buyer: BuyerFields, query: SubmitQuery): OrderDraft {
   return isCartBundle(list) ? cartDraft(list, buyer, query) : welfareDraft(list, buyer, query)
 }
 
 /** The payment screen's address: the draft and the cash; a welfare order adds its flag and channel. */
-export function paymentUrl(list: CheckoutList, draft: OrderDraft, price: string, query: SubmitQuery): string {
+export function paymentUrl(list: CheckoutGoods, draft: OrderDraft, price: string, query: SubmitQuery): string {
   const arr = JSON.stringify(draft)
   if (isCartBundle(list)) return routeUrl(PAYMENT_ROUTE, { arr, price })
   return routeUrl(PAYMENT_ROUTE, { arr, price, fuli: '1', sign_type: query.sign_type })

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { isOk, msgOf, readToken, tools } from '@/app/tools'
 import { storage } from '@/platform/storage'
 
@@ -19,26 +19,28 @@ export function figure(value: unknown): string {
 /**
  * Reads the signed-in user's record (`getme`) and mirrors `user_id`. A refusal shows its text and
  * empties `user_id`; with `dropOnRefusal` the page's copy goes too. A transport failure changes
- * nothing.
+ * nothing. With `mirrorUserId: false` storage is left alone (only the workbench and account pages
+ * write the role keys).
  */
-export function useUserRecord(opts: { dropOnRefusal?: boolean } = {}) {
-  const record = ref<MoneyFigures | null>(null)
+export function useUserRecord<T extends MoneyFigures = MoneyFigures>(opts: { dropOnRefusal?: boolean; mirrorUserId?: boolean } = {}) {
+  const mirror = opts.mirrorUserId ?? true
+  const record = ref(null) as Ref<T | null>
 
   async function getme() {
     let reply
     try {
-      reply = await tools.axiosFrom<MoneyFigures>('POST', 'user/getUserInfo', { token: readToken() })
+      reply = await tools.axiosFrom<T>('POST', 'user/getUserInfo', { token: readToken() })
     } catch {
       return
     }
     if (isOk(reply)) {
-      const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as MoneyFigures
+      const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as T
       record.value = data
-      storage.setStorageSync('user_id', data.id ?? '')
+      if (mirror) storage.setStorageSync('user_id', data.id ?? '')
       return
     }
     tools.showtt(msgOf(reply))
-    storage.setStorageSync('user_id', '')
+    if (mirror) storage.setStorageSync('user_id', '')
     if (opts.dropOnRefusal) record.value = null
   }
 

@@ -1,0 +1,66 @@
+import type { WebSocket } from 'ws'
+
+/** Which side a connection speaks for: "admin" a representative, "index" a visitor. */
+export type Side = 'admin' | 'index'
+
+export interface Conn {
+  id: number
+  side: Side
+  /** The representative's id (admin) or the visitor's id (index). */
+  userId: number
+  socket: WebSocket
+  send(event: unknown): void
+}
+
+export interface LoggedCommand {
+  side: Side
+  userId: number
+  c: unknown
+  a: unknown
+  data: unknown
+}
+
+/** The open connections and, for the test control, what they sent. */
+export class Hub {
+  readonly conns = new Map<number, Conn>()
+  readonly log: LoggedCommand[] = []
+  refuse = false
+  /** Overrides of the initialize reply's config (test control). */
+  config: Record<string, unknown> = {}
+  private next = 1
+
+  add(side: Side, userId: number, socket: WebSocket): Conn {
+    const conn: Conn = {
+      id: this.next++,
+      side,
+      userId,
+      socket,
+      send(event) {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(event))
+      },
+    }
+    this.conns.set(conn.id, conn)
+    socket.on('close', () => this.conns.delete(conn.id))
+    return conn
+  }
+
+  of(side: Side, userId?: number): Conn[] {
+    return [...this.conns.values()].filter((c) => c.side === side && (userId === undefined || c.userId === userId))
+  }
+
+  toCsr(csrId: number, event: unknown) {
+    for (const c of this.of('admin', csrId)) c.send(event)
+  }
+
+  toVisitor(visitorId: number, event: unknown) {
+    for (const c of this.of('index', visitorId)) c.send(event)
+  }
+
+  online(side: Side, userId: number): boolean {
+    return this.of(side, userId).length > 0
+  }
+
+  dropAll(side?: Side) {
+    for (const c of [...this.conns.values()]) if (!side || c.side === side) c.socket.close(4000, 'dropped')
+  }
+}

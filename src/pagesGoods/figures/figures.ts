@@ -1,0 +1,43 @@
+import { ref, shallowRef } from 'vue'
+import { isOk, msgOf, readToken, tools } from '@/app/tools'
+
+/** A chart series prepared from a reply; the pages draw none. */
+export interface ChartSeries {
+  name: string
+  data: unknown[]
+}
+export interface ChartData {
+  categories: unknown[]
+  series: ChartSeries[]
+}
+
+/**
+ * The figures of one period type (1 to start), asked again on every tap of a period label. Only
+ * the reply to the latest request applies; a refusal toasts its `msg`, a failure shows nothing.
+ */
+export function usePeriodFigures<T extends object>(path: string) {
+  const type = ref(1)
+  const reply = shallowRef<T | null>(null)
+  let latest = 0
+
+  async function load(nextType = type.value) {
+    type.value = nextType
+    const mine = ++latest
+    try {
+      const answer = await tools.axiosFromToken<T>('POST', path, { token: readToken(), type: nextType })
+      if (mine !== latest) return
+      if (!isOk(answer)) {
+        tools.showtt(msgOf(answer))
+        return
+      }
+      reply.value = (answer.data ?? {}) as T
+    } catch {
+      // no reply: the page keeps what it shows
+    }
+  }
+
+  return { type, reply, load }
+}
+
+export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+export const dropMark = () => `${tools.httpUrll}/static/img/xlsan.png`
