@@ -69,7 +69,7 @@ describe('phone binding', () => {
     expect(await stored('token')).toBe('')
 
     const bind = frame('pagesGoods/login/loginTel')
-    const phone = '13700000011'
+    const phone = '13799990011'
     await bind.locator('input[name="mobile"]').fill(phone)
     await bind.locator('.submit').click()
     await toast('请输入验证码').waitFor()

@@ -34,7 +34,8 @@ beforeAll(async () => {
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
   const ofType = (type: number) => count('SELECT COUNT(*) AS n FROM welfare_goods WHERE status = 1 AND type = ?', type)
   seed = {
-    shops: count('SELECT COUNT(*) AS n FROM shops WHERE status = 1'),
+    // the storefront leaves out the shops that suppliers hold
+    shops: count('SELECT COUNT(*) AS n FROM shops WHERE status = 1 AND user_id NOT IN (SELECT id FROM users WHERE is_gongyingshang > 0)'),
     exchange: ofType(1),
     redeem: ofType(2),
     flashSale: ofType(3),

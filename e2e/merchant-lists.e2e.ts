@@ -25,7 +25,7 @@ async function searchFor(text: string, path: string) {
 describe('the merchant lists against the stand-in', () => {
   it("the administrator filters and searches, edits a shop and opens the fixed details", async () => {
     await openList('13800000005', 'pagesGzt/administrators/numberMerchants', 'user/getGuanliShopList')
-    const all = (db().prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n
+    const all = (db().prepare('SELECT COUNT(*) AS n FROM shops WHERE user_id NOT IN (SELECT id FROM users WHERE is_gongyingshang > 0)').get() as { n: number }).n
     await expect.poll(() => frame().locator('.shop-list-card').count()).toBe(all)
 
     const filtered = e2e.page.waitForResponse((res) => res.url().endsWith('/index.php/api/user/getGuanliShopList'))

@@ -41,7 +41,7 @@ describe('route registry', () => {
     ['pagesGzt/merchant/orderAdmin', '订单管理', '#EEA930', true],
     ['pagesGzt/merchant/goodsAdd', '添加商品', '#F8F8F8', true],
     ['pagesGzt/administrators/numberMerchants', '商户数量', '#F8F8F8', false],
-    ['pages/session/session', '', '#F8F8F8', false],
+    ['pages/session/session', '消息', '#F8F8F8', true],
   ])('%s: title %j, bar %s, pull-down %s', (route, title, navBg, pullDown) => {
     expect(byRoute.get(route)).toMatchObject({ title, navBg, pullDown, pageBg: '#F8F8F8' })
   })
