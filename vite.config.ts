@@ -3,19 +3,25 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { entryRoute, precompress, preloadEntryRoute } from './scripts/firstLoad'
+import { entryRoute, entryRouteChunk, fontsOutOfStyles, precompress, preloadEntryRoute } from './scripts/firstLoad.js'
 
 // The stand-in listens here during `npm run dev`; the dev server forwards the backend's paths to it.
 const backend = process.env.STANDIN_URL ?? 'http://127.0.0.1:8787'
 const backendPaths = ['/index.php', '/addons', '/static', '/oss', '/chat', '/cashier', '/demo', '/ip', '/api/kefu', '/assets/addons']
 // The chat server's socket is "/" with its query; the dev server's own socket at "/" stays its own.
 const chatSocket = '^/\\?modulename='
+// The first load: the entry route's page comes in one chunk, fetched beside the entry script.
+const fromRoot = (file: string) => fileURLToPath(new URL(file, import.meta.url))
+const entryPage = fromRoot(`./src/${entryRoute(fromRoot('./src/app/pages.ts'))}.vue`)
+const entryChunk = entryRouteChunk(entryPage, fromRoot('./src/main.ts'))
 
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadEntryRoute(fileURLToPath(new URL(`./src/${entryRoute(fileURLToPath(new URL('./src/app/pages.ts', import.meta.url)))}.vue`, import.meta.url))),
+    entryChunk.plugin,
+    preloadEntryRoute(entryPage),
+    fontsOutOfStyles(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -29,6 +35,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // The tab-bar icons are files the shell page and the app share, not text in the entry script.
     assetsInlineLimit: (file) => (/\/src\/static\/img\/[^/]+\.png$/.test(file) ? false : undefined),
+    rolldownOptions: { output: { codeSplitting: { groups: [entryChunk.group] } } },
   },
   test: {
     environment: 'happy-dom',

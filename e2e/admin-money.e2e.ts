@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot, signIn, usePhone, visibleFrame } from './harness'
+import { workbenchSteps } from './workbenchSteps'
 
 const e2e = usePhone()
 const frame = () => visibleFrame(e2e.page)
 const ADMIN = '13800000005'
 const MERCHANT = '13800000002'
 
-const tile = (section: string, label: string) =>
-  frame().locator(`[data-section="${section}"] .tile`).filter({ has: e2e.page.locator('.label', { hasText: new RegExp(`^${label}$`) }) })
-const replyTo = (path: string, test: (body: URLSearchParams) => boolean = () => true) =>
-  e2e.page.waitForResponse((res) => res.url().endsWith(`/index.php/api/${path}`) && test(new URLSearchParams(res.request().postData() ?? '')))
-
-async function openWorkbench(mobile: string) {
-  await signIn(e2e, mobile)
-  const record = replyTo('user/getUserInfo')
-  await e2e.page.goto(`${e2e.url}#/pages/tabbar/workbench`)
-  await record
-  await frame().locator('[data-section="regular"]').waitFor()
-}
+const { tile, replyTo, openWorkbench } = workbenchSteps(e2e)
 
 async function open(route: string, path: string) {
   const replied = replyTo(path)

@@ -112,7 +112,7 @@ describe('cash-back pay-out against the stand-in', () => {
     await expect.poll(route).toBe('pages/tabbar/workbench')
     await apiReplyOf(page, 'shop/geiShopDaiOfflineOrder', () => tile('待领总数').click())
     await expect.poll(() => rows().count()).toBe(10)
-    const field = frame().locator('.field')
+    const field = frame().locator('.search-input')
     await field.fill('1')
     const tapped = await apiReplyOf(page, 'shop/geiShopDaiOfflineOrder', () => field.click())
     expect(tapped).toMatchObject({ gly: '1', key: '1', page: '1', pageSize: '10' })

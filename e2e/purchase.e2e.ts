@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { readCart } from '../server/api/goods/cart'
 import { miniProgramCashier, routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
+import { closePickupCode } from './pickupCode'
 
 const e2e = usePhone()
 const MERCHANT = '13900000003'
@@ -94,13 +95,7 @@ describe('purchasing from suppliers', () => {
     await card.waitFor()
     await shot(page, 'purchase-orders-pickup')
     await card.getByText('提货', { exact: true }).click()
-    const code = page.locator('.pickup-code:visible')
-    await code.waitFor()
-    expect(await code.getAttribute('src')).toMatch(/^data:image\/svg\+xml/)
-    // the pop-up's opening transition ends first
-    await page.waitForTimeout(400)
-    await shot(page, 'purchase-pickup-code')
-    await page.locator('.van-popup__close-icon:visible').click()
+    await closePickupCode(page, 'purchase-pickup-code')
     expect(await route()).toBe('pagesGzt/merchant/purchaseOrder')
   })
 

@@ -2,24 +2,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
+import { workbenchSteps } from './workbenchSteps'
 
 const e2e = usePhone()
 const frame = () => visibleFrame(e2e.page)
 const AGENT = '13800000004'
 
-const tile = (section: string, label: string) =>
-  frame().locator(`[data-section="${section}"] .tile`).filter({ has: e2e.page.locator('.label', { hasText: new RegExp(`^${label}$`) }) })
-const replyTo = (apiPath: string, test: (body: URLSearchParams) => boolean = () => true) =>
-  e2e.page.waitForResponse((res) => res.url().endsWith(`/index.php/api/${apiPath}`) && test(new URLSearchParams(res.request().postData() ?? '')))
+const { tile, replyTo, openWorkbench } = workbenchSteps(e2e)
 const PHOTO = fs.readFileSync(path.join(import.meta.dirname, '..', 'server', 'assets', 'static', 'img', 'saoma_img.jpg'))
-
-async function openWorkbench(mobile: string) {
-  await signIn(e2e, mobile)
-  const record = replyTo('user/getUserInfo')
-  await e2e.page.goto(`${e2e.url}#/pages/tabbar/workbench`)
-  await record
-  await frame().locator('[data-section="regular"]').waitFor()
-}
 
 async function confirmSheet() {
   await e2e.page.locator('.date-time-sheet .van-picker__confirm').click()

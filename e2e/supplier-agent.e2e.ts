@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
+import { closePickupCode } from './pickupCode'
 
 const e2e = usePhone()
 const frame = () => visibleFrame(e2e.page)
@@ -39,13 +40,7 @@ describe('the supplier\'s pages', () => {
     await card.waitFor()
     await shot(page, 'gys-orders-pickup')
     await card.locator('.pickup-button').click()
-    const code = page.locator('.pickup-code:visible')
-    await code.waitFor()
-    expect(await code.getAttribute('src')).toMatch(/^data:image\/svg\+xml/)
-    // the pop-up's opening transition ends first
-    await page.waitForTimeout(400)
-    await shot(page, 'gys-pickup-code')
-    await page.locator('.van-popup__close-icon:visible').click()
+    await closePickupCode(page, 'gys-pickup-code')
     expect(await route()).toBe('pagesGzt/gys/orderList')
 
     await card.locator('.goods-title').first().click()

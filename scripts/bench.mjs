@@ -97,9 +97,22 @@ async function instrument(page) {
   let open = 0
   let lastActivity = Date.now()
   const touch = () => (lastActivity = Date.now())
+  // How many fetches of code lie in a row before a file: 0 for what the page itself names, one
+  // more for what a script asked for once it had arrived and run.
+  const depthOf = new Map()
+  const initiatorUrl = (initiator) => {
+    for (let stack = initiator.stack; stack; stack = stack.parent) {
+      const frame = stack.callFrames.find((f) => f.url)
+      if (frame) return frame.url
+    }
+    return initiator.url
+  }
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!requests.has(e.requestId)) open++
-    requests.set(e.requestId, { url: e.request.url, type: e.type, bytes: 0, cached: false, status: 0, done: false })
+    const from = e.initiator.type === 'parser' ? undefined : initiatorUrl(e.initiator)
+    const depth = from && depthOf.has(from) ? depthOf.get(from) + 1 : 0
+    if (!depthOf.has(e.request.url)) depthOf.set(e.request.url, depth)
+    requests.set(e.requestId, { url: e.request.url, type: e.type, bytes: 0, cached: false, status: 0, done: false, depth })
     touch()
   })
   cdp.on('Network.requestServedFromCache', (e) => {
@@ -165,6 +178,8 @@ async function visit(context, url) {
     css: sum('Stylesheet'),
     bytes: fetched.reduce((s, r) => s + r.bytes, 0),
     requests: fetched.length,
+    // round trips of code after the entry script and what the page itself preloads
+    codeRounds: Math.max(0, ...fetched.filter((r) => r.type === 'Script' || r.type === 'Stylesheet').map((r) => r.depth)),
     fetched,
   }
 }
@@ -196,6 +211,7 @@ async function benchRoute(browser, base, name, address) {
   console.log(`\n${name}  (${shown})`)
   console.log(`  first load   JS ${kb(med('js'))}  CSS ${kb(med('css'))}  all ${kb(med('bytes'))} in ${med('requests')} requests`)
   console.log(`               FCP ${sec(med('fcp'))}  LCP ${sec(med('lcp'))}  TBT ${Math.round(med('tbt'))} ms  CLS ${med('cls').toFixed(3)}`)
+  console.log(`               code fetched in ${Math.max(...firsts.map((r) => r.codeRounds))} round trip(s) after the page's own preloads`)
   const api = repeat.fetched.filter((r) => pathOf(r).startsWith('/index.php/'))
   const appFiles = repeat.fetched.filter((r) => r.type === 'Document' || isAsset(r))
   console.log(`  repeat visit ${kb(repeat.bytes)} in ${repeat.requests} requests (${api.length} API calls, ${repeat.requests - api.length - appFiles.length} server pictures)`)

@@ -1,7 +1,6 @@
 // Draws the tab-bar icons (outline in the bar's text colour, filled in the selected colour)
 // and writes them as 96x96 PNGs into src/static/img. Run: node scripts/draw-icons.mjs
-import { writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { renderPictures } from './lib/render.mjs'
 
 const GREY = '#B7BED8'
 const GOLD = '#FFB62D'
@@ -31,10 +30,6 @@ const files = [
   ['home_wode', 'wode', false], ['home_wode_fill', 'wode', true],
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-const page = await browser.newPage({ viewport: { width: 96, height: 96 } })
-for (const [name, shape, filled] of files) {
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg(shapes[shape], filled ? GOLD : GREY, filled)}</body></html>`)
-  writeFileSync(`src/static/img/${name}.png`, await page.screenshot({ omitBackground: true }))
-}
-await browser.close()
+await renderPictures(
+  files.map(([name, shape, filled]) => [`src/static/img/${name}.png`, svg(shapes[shape], filled ? GOLD : GREY, filled), 96]),
+)

@@ -1,18 +1,9 @@
 // Draws the cash-back queue stamps, the clock icon and the money pages' header picture into the
 // backend's static image folder. Run: node scripts/draw-ledger-icons.mjs
-import { writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { renderPictures } from './lib/render.mjs'
+import { roundStamp } from './lib/shapes.mjs'
 
 const OUT = 'server/assets/static/img'
-
-// a round rubber stamp, tilted, with its word in the middle
-const stamp = (word, color) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
-  <g transform="rotate(-18 60 60)" fill="none" stroke="${color}">
-    <circle cx="60" cy="60" r="50" stroke-width="5"/>
-    <circle cx="60" cy="60" r="41" stroke-width="2"/>
-    <text x="60" y="69" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="26" font-weight="700"
-      fill="${color}" stroke="none">${word}</text>
-  </g></svg>`
 
 const clock = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32" width="32" height="32">
   <circle cx="16" cy="16" r="12.5" fill="none" stroke="#333" stroke-width="2.6"/>
@@ -27,20 +18,12 @@ const header = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 320" wi
   <circle cx="600" cy="290" r="60" fill="#fff" opacity="0.06"/></svg>`
 
 const files = [
-  ['paidui.png', stamp('排队中', '#EEA930'), 120, 120],
-  ['dailing.png', stamp('待领取', '#E8542E'), 120, 120],
-  ['yiling.png', stamp('已领取', '#3BAA5C'), 120, 120],
-  ['qx.jpg', stamp('已取消', '#999999'), 120, 120],
-  ['home_hei_time.png', clock, 32, 32],
-  ['saoma_img.jpg', header, 750, 320],
+  [`${OUT}/paidui.png`, roundStamp('排队中', '#EEA930'), 120, 120],
+  [`${OUT}/dailing.png`, roundStamp('待领取', '#E8542E'), 120, 120],
+  [`${OUT}/yiling.png`, roundStamp('已领取', '#3BAA5C'), 120, 120],
+  [`${OUT}/qx.jpg`, roundStamp('已取消', '#999999'), 120, 120],
+  [`${OUT}/home_hei_time.png`, clock, 32, 32],
+  [`${OUT}/saoma_img.jpg`, header, 750, 320],
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-for (const [name, svg, width, height] of files) {
-  const page = await browser.newPage({ viewport: { width, height } })
-  const jpeg = name.endsWith('.jpg')
-  await page.setContent(`<html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${svg}</body></html>`)
-  writeFileSync(`${OUT}/${name}`, await page.screenshot(jpeg ? { type: 'jpeg', quality: 90 } : { omitBackground: true }))
-  await page.close()
-}
-await browser.close()
+await renderPictures(files)

@@ -1,7 +1,7 @@
 // Draws the sign-in page's pictures that the site serves (the agreement tick, the sign-in row)
 // and the site logo as PNGs into server/assets. Run: node scripts/draw-login-icons.mjs
-import { writeFileSync, readFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { readFileSync } from 'node:fs'
+import { renderPictures } from './lib/render.mjs'
 
 const S = 96
 const icons = {
@@ -17,16 +17,9 @@ const icons = {
   zfb: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${S}" height="${S}"><circle cx="24" cy="24" r="22" fill="#1677FF"/><text x="24" y="32.5" text-anchor="middle" font-size="24" font-weight="700" fill="#fff" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif">支</text></svg>`,
 }
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
-const page = await browser.newPage({ viewport: { width: S, height: S } })
-for (const [name, svg] of Object.entries(icons)) {
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  await page.waitForTimeout(50)
-  writeFileSync(`server/assets/static/img/${name}.png`, await page.screenshot({ omitBackground: true }))
-}
+await renderPictures(
+  Object.entries(icons).map(([name, svg]) => [`server/assets/static/img/${name}.png`, svg, S]),
+  { settle: 50 },
+)
 const logo = readFileSync('server/assets/static/img/logo.svg', 'utf8').replace('width="120" height="120"', 'width="240" height="240"')
-await page.setViewportSize({ width: 240, height: 240 })
-await page.setContent(`<html><body style="margin:0;background:transparent">${logo}</body></html>`)
-await page.waitForTimeout(100)
-writeFileSync('server/assets/img/changgui_lihe.png', await page.screenshot({ omitBackground: true }))
-await browser.close()
+await renderPictures([['server/assets/img/changgui_lihe.png', logo, 240]], { settle: 100 })

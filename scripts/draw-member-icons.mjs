@@ -2,7 +2,7 @@
 // pages' drop-down mark into the backend's static image folder, and the seeded members' pictures.
 // Run: node scripts/draw-member-icons.mjs
 import { writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { renderPictures } from './lib/render.mjs'
 
 const OUT = 'server/assets/static/img'
 
@@ -22,13 +22,13 @@ const drop = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 20" width=
   <path d="M4 7h12l-6 7z" fill="#999"/></svg>`
 
 const files = [
-  ['gouxuan.png', check, 40, 40],
-  ['01.png', medal(1, '#F5B81C', '#E59A00', '#E8542E'), 52, 60],
-  ['02.png', medal(2, '#B9C3CF', '#97A3B2', '#4A86F0'), 52, 60],
-  ['03.png', medal(3, '#D9955A', '#B8703A', '#35B46E'), 52, 60],
-  ['04.png', medal(4, '#F2C879', '#D9A94F', '#B59BFF'), 52, 60],
-  ['05.png', medal(5, '#F2C879', '#D9A94F', '#7CB4FF'), 52, 60],
-  ['xlsan.png', drop, 20, 20],
+  [`${OUT}/gouxuan.png`, check, 40, 40],
+  [`${OUT}/01.png`, medal(1, '#F5B81C', '#E59A00', '#E8542E'), 52, 60],
+  [`${OUT}/02.png`, medal(2, '#B9C3CF', '#97A3B2', '#4A86F0'), 52, 60],
+  [`${OUT}/03.png`, medal(3, '#D9955A', '#B8703A', '#35B46E'), 52, 60],
+  [`${OUT}/04.png`, medal(4, '#F2C879', '#D9A94F', '#B59BFF'), 52, 60],
+  [`${OUT}/05.png`, medal(5, '#F2C879', '#D9A94F', '#7CB4FF'), 52, 60],
+  [`${OUT}/xlsan.png`, drop, 20, 20],
 ]
 
 // the members' pictures are plain SVG files of the seed's object storage
@@ -42,11 +42,4 @@ MEMBER_COLOURS.forEach(([from, to], i) => {
 `)
 })
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-for (const [name, svg, width, height] of files) {
-  const page = await browser.newPage({ viewport: { width, height } })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  writeFileSync(`${OUT}/${name}`, await page.screenshot({ omitBackground: true }))
-  await page.close()
-}
-await browser.close()
+await renderPictures(files)

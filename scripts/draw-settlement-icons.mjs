@@ -2,20 +2,11 @@
 // backend's static image folder, and the agent's seeded ID-card photos into the seed folder.
 // Run: node scripts/draw-settlement-icons.mjs
 import { writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { renderPictures } from './lib/render.mjs'
+import { FONT, roundStamp } from './lib/shapes.mjs'
 
 const OUT = 'server/assets/static/img'
 const SEED = 'server/assets/seed'
-const FONT = 'Noto Sans CJK SC, sans-serif'
-
-// a round rubber stamp, tilted, with its word in the middle
-const stamp = (word, color) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
-  <g transform="rotate(-18 60 60)" fill="none" stroke="${color}">
-    <circle cx="60" cy="60" r="50" stroke-width="5"/>
-    <circle cx="60" cy="60" r="41" stroke-width="2"/>
-    <text x="60" y="69" text-anchor="middle" font-family="${FONT}" font-size="26" font-weight="700"
-      fill="${color}" stroke="none">${word}</text>
-  </g></svg>`
 
 // a wallet with an arrow out of it
 const settleAll = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">
@@ -42,20 +33,13 @@ const idCard = (side) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 3
   <text x="160" y="170" text-anchor="middle" font-family="${FONT}" font-size="22" fill="#5A7BA6">演示样张 · ${side}</text></svg>`
 
 const pngs = [
-  ['tixian_img.png', stamp('已打款', '#3BAA5C'), 120, 120],
-  ['tixian_jj.png', stamp('已驳回', '#E8542E'), 120, 120],
-  ['tixian.png', settleAll, 48, 48],
-  ['sfz_zheng.png', placeholder('正面'), 320, 200],
-  ['sfz_fan.png', placeholder('反面'), 320, 200],
+  [`${OUT}/tixian_img.png`, roundStamp('已打款', '#3BAA5C'), 120, 120],
+  [`${OUT}/tixian_jj.png`, roundStamp('已驳回', '#E8542E'), 120, 120],
+  [`${OUT}/tixian.png`, settleAll, 48, 48],
+  [`${OUT}/sfz_zheng.png`, placeholder('正面'), 320, 200],
+  [`${OUT}/sfz_fan.png`, placeholder('反面'), 320, 200],
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-for (const [name, svg, width, height] of pngs) {
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  writeFileSync(`${OUT}/${name}`, await page.screenshot({ omitBackground: true }))
-  await page.close()
-}
-await browser.close()
+await renderPictures(pngs, { scale: 2 })
 writeFileSync(`${SEED}/idcard-front.svg`, idCard('正面'))
 writeFileSync(`${SEED}/idcard-back.svg`, idCard('反面'))

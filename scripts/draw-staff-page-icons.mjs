@@ -1,8 +1,8 @@
 // Draws the merchant lists' "详情" icon, the fixed banner of the merchant-information page and the
 // advertising orders' settlement stamps into the backend's static image folder.
 // Run: node scripts/draw-staff-page-icons.mjs
-import { writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { renderPictures } from './lib/render.mjs'
+import { roundStamp } from './lib/shapes.mjs'
 
 const OUT = 'server/assets/static/img'
 
@@ -20,27 +20,11 @@ const banner = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 300" wi
   <text x="60" y="150" font-family="Noto Sans CJK SC, sans-serif" font-size="54" font-weight="700" fill="#fff">合作商户</text>
   <text x="62" y="205" font-family="Noto Sans CJK SC, sans-serif" font-size="28" fill="#fff" opacity="0.9">消费返现 · 福利同享</text></svg>`
 
-// a round rubber stamp, tilted, with its word in the middle (as the cash-back queue's)
-const stamp = (word, color) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
-  <g transform="rotate(-18 60 60)" fill="none" stroke="${color}">
-    <circle cx="60" cy="60" r="50" stroke-width="5"/>
-    <circle cx="60" cy="60" r="41" stroke-width="2"/>
-    <text x="60" y="69" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="26" font-weight="700"
-      fill="${color}" stroke="none">${word}</text>
-  </g></svg>`
-
 const files = [
-  ['no_jiesuan.png', stamp('未结算', '#E8542E'), 120, 120],
-  ['yijiesuan.png', stamp('已结算', '#3BAA5C'), 120, 120],
-  ['xiangqing.png', details, 32, 32],
-  ['home_banner.png', banner, 750, 300],
+  [`${OUT}/no_jiesuan.png`, roundStamp('未结算', '#E8542E'), 120, 120],
+  [`${OUT}/yijiesuan.png`, roundStamp('已结算', '#3BAA5C'), 120, 120],
+  [`${OUT}/xiangqing.png`, details, 32, 32],
+  [`${OUT}/home_banner.png`, banner, 750, 300],
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-for (const [name, svg, width, height] of files) {
-  const page = await browser.newPage({ viewport: { width, height } })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  writeFileSync(`${OUT}/${name}`, await page.screenshot({ omitBackground: true }))
-  await page.close()
-}
-await browser.close()
+await renderPictures(files)

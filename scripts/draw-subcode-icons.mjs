@@ -1,7 +1,6 @@
 // Draws the sub-code list's delete mark into the backend's static folder.
 // Run: node scripts/draw-subcode-icons.mjs
-import { writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { renderPictures } from './lib/render.mjs'
 
 const OUT = 'server/assets/static/img'
 
@@ -11,11 +10,4 @@ const cross = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width
 
 const files = [[`${OUT}/shanchu_img.png`, cross, 48]]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-for (const [file, svg, size] of files) {
-  const page = await browser.newPage({ viewport: { width: size, height: size } })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  writeFileSync(file, await page.screenshot({ omitBackground: true }))
-  await page.close()
-}
-await browser.close()
+await renderPictures(files)

@@ -1,8 +1,8 @@
 // Draws the welfare details' pictures that the site serves (the collect and customer-service
 // marks, the quantity minus and plus) as PNGs into server/assets/static/img.
 // A file that is already there is kept. Run: node scripts/draw-welfare-icons.mjs
-import { existsSync, writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { existsSync } from 'node:fs'
+import { renderPictures } from './lib/render.mjs'
 
 const S = 96
 const svg = (body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${S}" height="${S}">${body}</svg>`
@@ -17,13 +17,9 @@ const icons = {
   jia_img: svg('<circle cx="24" cy="24" r="21" fill="#EEA930"/><path d="M15 24h18M24 15v18" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>'),
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-const page = await browser.newPage({ viewport: { width: S, height: S } })
-for (const [name, icon] of Object.entries(icons)) {
-  const file = `server/assets/static/img/${name}.png`
-  if (existsSync(file)) continue
-  await page.setContent(`<html><body style="margin:0;background:transparent">${icon}</body></html>`)
-  await page.waitForTimeout(50)
-  writeFileSync(file, await page.screenshot({ omitBackground: true }))
-}
-await browser.close()
+await renderPictures(
+  Object.entries(icons)
+    .map(([name, icon]) => [`server/assets/static/img/${name}.png`, icon, S])
+    .filter(([file]) => !existsSync(file)),
+  { settle: 50 },
+)

@@ -1,18 +1,11 @@
 // Draws the workbench tile icons (a tinted rounded square with one character), the tiles' small
 // arrow, and the site-root logo into the backend's static folders.
 // Run: node scripts/draw-workbench-icons.mjs
-import { readFileSync, writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { readFileSync } from 'node:fs'
+import { renderPictures } from './lib/render.mjs'
+import { glyphTile } from './lib/shapes.mjs'
 
 const OUT = 'server/assets/static/img'
-
-const tile = (glyph, from, to) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-    <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-  <rect x="6" y="6" width="84" height="84" rx="24" fill="url(#g)"/>
-  <circle cx="72" cy="22" r="14" fill="#fff" opacity="0.18"/>
-  <text x="48" y="62" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="40" font-weight="700"
-    fill="#fff">${glyph}</text></svg>`
 
 const GOLD = ['#F7C55A', '#EEA930']
 const ORANGE = ['#FFA36B', '#F2743C']
@@ -66,17 +59,10 @@ const arrow = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width
   <path d="m9 5 7 7-7 7" fill="none" stroke="#B5B5B5" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/></svg>`
 
 const files = [
-  ...Object.entries(icons).map(([name, [glyph, [from, to]]]) => [`${OUT}/${name}`, tile(glyph, from, to), 96]),
+  ...Object.entries(icons).map(([name, [glyph, [from, to]]]) => [`${OUT}/${name}`, glyphTile(glyph, from, to), 96]),
   [`${OUT}/rights.png`, arrow, 24],
   // the site-root logo of the brand entry, from the drawn brand mark
   ['public/logo.png', readFileSync(`${OUT}/logo.svg`, 'utf8').replace(/<\?xml[^>]*>/, ''), 120],
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-for (const [file, svg, size] of files) {
-  const page = await browser.newPage({ viewport: { width: size, height: size } })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  writeFileSync(file, await page.screenshot({ omitBackground: true }))
-  await page.close()
-}
-await browser.close()
+await renderPictures(files)

@@ -1,6 +1,7 @@
 // Build steps for the first load on a slow phone: the entry route's page chunk is fetched beside
 // the entry script instead of after it has run, and every text file is also written compressed
 // (brotli and gzip) for the stand-in to serve as the browser accepts.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -22,6 +23,36 @@ export function entryRoute(pagesFile: string): string {
 }
 
 /**
+ * One chunk for the entry route's page and every module it imports statically that the entry
+ * script does not hold already: the phone fetches it in one request instead of a dozen small
+ * ones queued on its few connections. `group` goes into the build's code-splitting groups.
+ */
+export function entryRouteChunk(pageFile: string, entryFile: string) {
+  const captured = new Set<string>()
+  const plugin: Plugin = {
+    name: 'entry-route-chunk',
+    apply: 'build',
+    buildEnd() {
+      const reach = (from: string) => {
+        const seen = new Set<string>()
+        const todo = [from]
+        while (todo.length) {
+          const id = todo.pop()!
+          if (seen.has(id)) continue
+          seen.add(id)
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const entry = reach(entryFile)
+      captured.clear()
+      for (const id of reach(pageFile)) if (!entry.has(id)) captured.add(id)
+    },
+  }
+  return { plugin, group: { name: 'entry-route', test: (id: string) => captured.has(id) } }
+}
+
+/**
  * Adds a modulepreload for the entry route's page chunk and every chunk it imports, and a preload
  * for their styles, so that they travel in parallel with the entry script.
  */
@@ -39,7 +70,7 @@ export function preloadEntryRoute(pageFile: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId && path.resolve(c.facadeModuleId) === path.resolve(pageFile))
+        const page = chunks.find((c) => c.moduleIds.some((id) => path.resolve(id) === path.resolve(pageFile)))
         if (!page) throw new Error(`no chunk for the entry route's page ${pageFile}`)
         // the entry and its own imports are preloaded by Vite already
         const entries = chunks.filter((c) => c.isEntry)
@@ -63,6 +94,38 @@ export function preloadEntryRoute(pageFile: string): Plugin {
         ]
         return { html, tags }
       },
+    },
+  }
+}
+
+const INLINE_FONT = /url\(["']?data:font\/(woff2?);(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\)/g
+
+/**
+ * Moves fonts written into style sheets as data (the kit's icon font) into files of their own: a
+ * style sheet blocks the first paint until it has arrived, a font is fetched only once a glyph of
+ * it is drawn.
+ */
+export function fontsOutOfStyles(): Plugin {
+  let base = '/'
+  let assetsDir = 'assets'
+  return {
+    name: 'fonts-out-of-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      assetsDir = config.build.assetsDir
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        file.source = file.source.replace(INLINE_FONT, (_match, format: string, data: string) => {
+          const bytes = Buffer.from(data, 'base64')
+          const hash = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 8)
+          const fileName = `${assetsDir}/font-${hash}.${format}`
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: bytes })
+          return `url(${base}${fileName})`
+        })
+      }
     },
   }
 }

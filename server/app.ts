@@ -160,9 +160,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerUnionpaySign(app, db)
   registerSigninDemo(app)
 
+  // The seed pictures and fixed icons never change while a stand-in runs: a phone keeps them a day.
+  const FIXED_FILES_CACHE = 'public, max-age=86400'
   await app.register(fastifyStatic, {
     root: path.join(ASSETS_DIR, 'seed'),
     prefix: '/oss/seed/',
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', FIXED_FILES_CACHE)
+    },
   })
   await app.register(fastifyStatic, {
     root: uploadDir,
@@ -177,6 +183,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     root: path.join(ASSETS_DIR, 'static', 'img'),
     prefix: '/static/img/',
     decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', FIXED_FILES_CACHE)
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: path.join(ASSETS_DIR, 'static', 'icon'),
+    prefix: '/static/icon/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', FIXED_FILES_CACHE)
+    },
   })
   // sub-code pictures, drawn beside the database
   const codesDir = path.join(path.dirname(opts.dbPath), CODE_DIR_NAME)

@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { multipart, PNG, type FilePart } from './testMultipart'
 import { testServer } from './testing'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -10,29 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.dispose())
 
-function multipart(parts: Array<{ field: string; filename: string; type: string; data: Buffer }>) {
-  const boundary = '----standinTestBoundary'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\n` +
-          `Content-Type: ${p.type}\r\n\r\n`,
-      ),
-      p.data,
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-async function upload(parts: Parameters<typeof multipart>[0], host = 'shop.test:8787') {
+async function upload(parts: FilePart[], host = 'shop.test:8787') {
   const { payload, headers } = multipart(parts)
   const res = await app.inject({ method: 'POST', url: '/addons/alioss/index/upload', payload, headers: { ...headers, host } })
   return { status: res.statusCode, body: JSON.parse(res.body) }
@@ -57,7 +36,7 @@ describe('upload', () => {
 
   it('refuses what is not one image or video in the field "file" and stores nothing', async () => {
     const before = fs.readdirSync(app.standIn.uploadDir).length
-    const cases: Array<[Parameters<typeof multipart>[0], string]> = [
+    const cases: Array<[FilePart[], string]> = [
       [[{ field: 'file', filename: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg/>') }], '只能上传图片或视频'],
       [[{ field: 'file', filename: 'a.html', type: 'text/html', data: Buffer.from('<p>') }], '只能上传图片或视频'],
       [[{ field: 'image', filename: 'a.png', type: 'image/png', data: PNG }], '请选择要上传的文件'],

@@ -13,6 +13,8 @@ import { families } from './commands'
 import { commandTable, type CommandCtx } from './commands/registry'
 import { ringTone } from './ring'
 import { registerVisitors, visitorConnector } from './visitor'
+import { registerMessageControl } from './commands/messages'
+import { registerChatUpload } from './commands/upload'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const CHAT_IMG_DIR = path.join(here, '..', 'assets', 'chat', 'img')
@@ -213,6 +215,8 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
   })
 
   registerVisitors(app, db)
+  registerChatUpload(app, db, hub, () => app.standIn.uploadDir, now)
+  if (opts.testHooks) registerMessageControl(app, hub)
   if (opts.testHooks) registerTestControl(app, hub, db)
   return hub
 }

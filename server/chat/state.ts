@@ -2,6 +2,7 @@
 import type { Database } from '../db'
 import type { Hub } from './hub'
 import type { CommandCtx } from './commands/registry'
+import { htmlText } from './plainText'
 
 export interface VisitorRow {
   id: number
@@ -48,7 +49,7 @@ export function dateText(ms: number): string {
 }
 
 /** The list's one-line summary of a message. */
-export function summary(record: Pick<RecordRow, 'message' | 'message_type'>): string {
+export function summary(record: Pick<RecordRow, 'message' | 'message_type'> & { sender?: RecordRow['sender'] }): string {
   switch (record.message_type) {
     case 1:
       return '[图片]'
@@ -60,7 +61,8 @@ export function summary(record: Pick<RecordRow, 'message' | 'message_type'>): st
     case 5:
       return '[卡片]'
     default:
-      return record.message.replace(/<[^>]*>/g, '')
+      // a visitor writes text; the representative's app sends HTML
+      return record.sender === 'visitor' ? record.message : htmlText(record.message)
   }
 }
 

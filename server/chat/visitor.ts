@@ -1,6 +1,9 @@
 // The visitors' side of the stand-in: a page where a person or a test acts as a visitor, and the
 // commands a visitor's connection sends.
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { createRequire } from 'node:module'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db'
 import type { CommandFamily } from './commands/registry'
@@ -68,6 +71,9 @@ export function registerVisitors(app: FastifyInstance, db: Database) {
     (db.prepare('SELECT user_key, nickname FROM kefu_visitor ORDER BY id').all() as Array<{ user_key: string; nickname: string }>).map((v) => ({ key: v.user_key, nickname: v.nickname })),
   )
   app.get('/chat/visitor', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(VISITOR_PAGE))
+  // the page shows the representative's HTML through the same sanitiser as the app
+  const purify = path.join(path.dirname(createRequire(import.meta.url).resolve('dompurify')), 'purify.min.js')
+  app.get('/chat/visitor/purify.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(fs.createReadStream(purify)))
 }
 
 /** The visitor's own session with the representative that the command names, or the first. */
@@ -122,6 +128,8 @@ header select,header button{font-size:14px;padding:6px 8px;border-radius:6px;bor
 .msg{max-width:75%;margin:6px 0;padding:8px 10px;border-radius:8px;background:#fff;white-space:pre-wrap;word-break:break-all}
 .msg.me{margin-left:auto;background:#95ec69}
 .msg .st{display:block;font-size:11px;color:#888;margin-top:2px}
+.msg img{width:28px;height:28px;vertical-align:middle}
+.msg img.pic{display:block;width:160px;height:auto}
 footer{display:flex;gap:8px;padding:10px;background:#fff}
 footer input{flex:1;font-size:15px;padding:8px;border:1px solid #ddd;border-radius:6px}
 footer button{font-size:15px;padding:8px 14px;border:0;border-radius:6px;background:#4A86F0;color:#fff}
@@ -130,6 +138,7 @@ footer button{font-size:15px;padding:8px 14px;border:0;border-radius:6px;backgro
 <button id="go" type="button">上线</button><button id="read" type="button">已读</button><span id="state">离线</span></header>
 <div id="log" aria-live="polite"></div>
 <footer><input id="text" maxlength="${MAX_MESSAGE_CHARS}" placeholder="输入消息"><button id="send" type="button">发送</button></footer>
+<script src="/chat/visitor/purify.js"></script>
 <script>
 (function () {
   var who = document.getElementById('who'), go = document.getElementById('go'), state = document.getElementById('state')
@@ -139,11 +148,23 @@ footer button{font-size:15px;padding:8px 14px;border:0;border-radius:6px;backgro
     var wanted = new URLSearchParams(location.search).get('user')
     if (wanted) who.value = wanted
   })
-  // every text a visitor or representative wrote is shown as text
+  var ADDRESS = new RegExp('^(?:https?:|/)', 'i')
+  var PURIFY = { ALLOWED_TAGS: ['p', 'br', 'span', 'div', 'strong', 'b', 'em', 'i', 'u', 's', 'img'], ALLOWED_ATTR: ['src', 'alt', 'class'], ALLOWED_URI_REGEXP: ADDRESS, RETURN_DOM_FRAGMENT: true }
+  // the visitor's own text is text; the representative's rich text passes DOMPurify first
+  function fill(div, m) {
+    var text = typeof m.message === 'string' ? m.message : ''
+    var type = Number(m.message_type) || 0
+    if (type === 1 && ADDRESS.test(text)) { var img = document.createElement('img'); img.className = 'pic'; img.src = text; img.alt = '图片'; div.appendChild(img); return }
+    if (type === 2) { div.textContent = '[文件] ' + text; return }
+    if (type === 4 || type === 5) { div.textContent = '[卡片]'; return }
+    if (m.sender === 'me' || type !== 0) { div.textContent = text; return }
+    if (window.DOMPurify) div.appendChild(window.DOMPurify.sanitize(text, PURIFY))
+    else div.textContent = text
+  }
   function show(m) {
     var div = document.createElement('div')
     div.className = 'msg' + (m.sender === 'me' ? ' me' : '')
-    div.textContent = typeof m.message === 'string' ? m.message : ''
+    fill(div, m)
     if (m.sender === 'me') { var st = document.createElement('span'); st.className = 'st'; st.textContent = m.status === 1 ? '已读' : '未读'; div.appendChild(st) }
     div.dataset.id = m.id
     log.appendChild(div)
@@ -169,7 +190,9 @@ footer button{font-size:15px;padding:8px 14px;border:0;border-radius:6px;backgro
       } else if (ev.msgtype === 'send_message' && ev.code === 1 && pending[ev.data.message_id]) {
         pending[ev.data.message_id].dataset.id = ev.data.id
       } else if (ev.msgtype === 'new_message' && ev.data) {
-        show({ id: ev.data.id, sender: 'csr', message: ev.data.message })
+        show({ id: ev.data.id, sender: 'csr', message: ev.data.message, message_type: ev.data.message_type })
+      } else if (ev.msgtype === 'read') {
+        Array.prototype.forEach.call(log.querySelectorAll('.msg.me .st'), function (st) { st.textContent = '已读' })
       }
     }
   }

@@ -34,6 +34,10 @@ export const settings = {
   get uploadSite() {
     return trimSlash(read('UPLOAD_SITE', () => this.httpUrll))
   },
+  /** Host of the chat profile's default avatar (`/assets/img/avatar.png`): scheme, host, optional port. */
+  get chatAvatarHost() {
+    return trimSlash(read('CHAT_AVATAR_HOST', () => this.chatServer))
+  },
   /** The second upload site, for chat attachments. */
   get chatUpload() {
     return read('CHAT_UPLOAD', () => `${this.chatServer}/common/upload`)

@@ -40,9 +40,10 @@ const clearUnreadOnList = (ws: ChatClient, sessionId: unknown) =>
 
 function showMsg(ws: ChatClient, event: ChatEvent) {
   ui.showToast({ title: String(event.msg ?? '') })
-  const once = ws.showMsgCallback
+  // the action may read the event: an editor leaves only when the server took the save
+  const once = ws.showMsgCallback as ((shown: ChatEvent) => void) | null
   ws.showMsgCallback = null
-  once?.()
+  once?.(event)
 }
 
 function initialize(ws: ChatClient, event: ChatEvent) {

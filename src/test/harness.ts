@@ -20,6 +20,7 @@ import { createFakeSocket, setSocketService, type FakeSocket } from '@/platform/
 import { createFakePush, setPushService, type FakePush } from '@/platform/push'
 import { createFakeVibration, setVibrationService, type FakeVibration } from '@/platform/vibration'
 import { createFakeAudio, setAudioService, type FakeAudio } from '@/platform/audio'
+import { createFakeKeyboard, setKeyboardService, type FakeKeyboard } from '@/platform/keyboard'
 import { EmptyPage, PageHost, PageRuntime, setActiveRuntime, type PageInstance } from '@/platform/pages'
 import { loadPage, ROUTES } from '@/app/pages'
 import { installChatHttp, installKit, installMixin, installTools, installWs } from '@/app/install'
@@ -43,6 +44,7 @@ export interface Fakes {
   push: FakePush
   vibration: FakeVibration
   audio: FakeAudio
+  keyboard: FakeKeyboard
 }
 
 /** The fakes of the running test, so that openApp can forget what the entry page did. */
@@ -67,6 +69,7 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
     push: createFakePush(),
     vibration: createFakeVibration(),
     audio: createFakeAudio(),
+    keyboard: createFakeKeyboard(),
   }
   setHttpService(fakes.http)
   setUiService(fakes.ui)
@@ -85,6 +88,7 @@ export function installFakes(opts: { storage?: Record<string, unknown>; platform
   setPushService(fakes.push)
   setVibrationService(fakes.vibration)
   setAudioService(fakes.audio)
+  setKeyboardService(fakes.keyboard)
   installed = fakes
   return fakes
 }

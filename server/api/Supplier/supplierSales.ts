@@ -1,18 +1,9 @@
-import { yuan } from '../../money'
+import { goodsListRow, type GoodsListRow } from '../goods/listRow'
 import { ok, type ApiFn } from '../registry'
 import { wholeList } from './purchaseOrders'
 
 // The supplier's side of the stock trade: the purchase orders placed with the supplier, and the
 // goods of the shops the supplier holds. A `shop_id` the app sends along never widens the orders.
-
-interface GoodsRow {
-  id: number
-  image: string
-  name: string
-  sales: number
-  stock: number
-  price: number
-}
 
 export function register(api: ApiFn): void {
   api('supplier/getMySupplierList', 'supplier', (ctx) => wholeList(ctx, { supplier: ctx.user!.id }))
@@ -23,7 +14,7 @@ export function register(api: ApiFn): void {
         `SELECT g.id, g.image, g.name, g.sales, g.stock, g.price FROM goods g JOIN shops s ON s.id = g.shop_id
          WHERE s.user_id = ? ORDER BY s.id, g.sort, g.id`,
       )
-      .all(user!.id) as GoodsRow[]
-    return ok(rows.map((g) => ({ id: g.id, image: g.image, name: g.name, sales: g.sales, stock: g.stock, price: yuan(g.price) })))
+      .all(user!.id) as GoodsListRow[]
+    return ok(rows.map(goodsListRow))
   })
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { multipart, PNG, type FilePart as Part } from '../../testMultipart'
 import { testServer } from '../../testing'
 import { COMMON_UPLOAD_MAX_BYTES } from './upload'
 
@@ -10,40 +11,12 @@ beforeAll(async () => {
 })
 afterAll(() => app.dispose())
 
-interface Part {
-  field: string
-  filename: string
-  type: string
-  data: Buffer
-}
-
-function multipart(parts: Part[]) {
-  const boundary = '----commonUploadBoundary'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\n` +
-          `Content-Type: ${p.type}\r\n\r\n`,
-      ),
-      p.data,
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
 async function upload(parts: Part[], url = '/index.php/api/common/upload') {
   const { payload, headers } = multipart(parts)
   const res = await app.inject({ method: 'POST', url, payload, headers: { ...headers, host: 'shop.test:8787' } })
   return { status: res.statusCode, body: JSON.parse(res.body) }
 }
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
 /** A zip of the given size: its local-file header, then filler. */
 const zip = (size = 64) => Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(size - 4, 7)])

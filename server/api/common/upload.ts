@@ -1,7 +1,5 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { keepUpload, refuseUpload } from '../../upload'
 
 // The attachment upload under the API base: the merchant's signing attachment (a .zip) and the
 // settlement form's ID-card photos. Multipart, so it is a route of its own beside the form API,
@@ -25,37 +23,26 @@ export function kindOf(bytes: Buffer): string | null {
   return KINDS.find((k) => k.matches(bytes))?.ext ?? null
 }
 
-function storedName(ext: string): string {
-  const d = new Date()
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  return `${day}${crypto.randomBytes(12).toString('hex')}.${ext}`
-}
-
-const refuse = (msg: string) => ({ code: 0, msg, data: null })
-
 export function registerCommonUpload(app: FastifyInstance, uploadDir: string): void {
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const send = (body: unknown) => reply.send(body)
-    if (!req.isMultipart()) return send(refuse('请选择要上传的文件'))
+    if (!req.isMultipart()) return send(refuseUpload('请选择要上传的文件'))
     let buffer: Buffer
     try {
       const part = await req.file({ limits: { fileSize: COMMON_UPLOAD_MAX_BYTES, files: 1, fields: 10, parts: 11 } })
       if (!part || part.fieldname !== 'file') {
         part?.file.resume()
-        return send(refuse('请选择要上传的文件'))
+        return send(refuseUpload('请选择要上传的文件'))
       }
       buffer = await part.toBuffer()
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return send(refuse('文件不能超过20MB'))
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return send(refuseUpload('文件不能超过20MB'))
       throw err
     }
-    if (buffer.length === 0) return send(refuse('文件内容为空'))
+    if (buffer.length === 0) return send(refuseUpload('文件内容为空'))
     const ext = kindOf(buffer)
-    if (!ext) return send(refuse('只能上传zip压缩包或图片'))
-    const name = storedName(ext)
-    await fs.promises.writeFile(path.join(uploadDir, name), buffer, { flag: 'wx' })
-    const url = `/uploads/${name}`
-    return send({ code: 1, msg: '上传成功', data: { url, fullurl: `${req.protocol}://${req.host}/oss${url}` } })
+    if (!ext) return send(refuseUpload('只能上传zip压缩包或图片'))
+    return send(await keepUpload(req, uploadDir, buffer, ext))
   }
   // the app's API base ends in "/", so a path written with a leading "/" arrives doubled
   app.post('/index.php/api/common/upload', handler)

@@ -1,18 +1,12 @@
-import { yuan } from '../../money'
 import { paging } from '../../orders'
 import { fail, ok, type Ctx } from '../registry'
 import { merchantShopId } from '../shop/currentShop'
+import { goodsListRow, type GoodsListRow } from './listRow'
 
 // The merchant's own goods list: every category and every state (0 waits for review) of the
 // session's current shop, newest first, so that an item just added heads the list.
 
-interface Row {
-  id: number
-  image: string
-  name: string
-  sales: number
-  stock: number
-  price: number
+interface Row extends GoodsListRow {
   status: number
 }
 
@@ -24,5 +18,5 @@ export function merchantGoodsList(ctx: Ctx) {
   const rows = ctx.db
     .prepare('SELECT id, image, name, sales, stock, price, status FROM goods WHERE shop_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(shopId, pageSize, (page - 1) * pageSize) as Row[]
-  return ok(rows.map((g) => ({ ...g, price: yuan(g.price) })))
+  return ok(rows.map((g) => ({ ...goodsListRow(g), status: g.status })))
 }

@@ -1,5 +1,6 @@
 import { yuan } from '../../money'
 import { fail, ok, type ApiFn, type Database } from '../registry'
+import { goodsListRow, type GoodsListRow } from './listRow'
 import { merchantGoodsList } from './merchantGoods'
 
 // A shop's goods as the storefronts read them: categories, goods pages and one goods item's
@@ -16,21 +17,11 @@ export function positiveInt(text: string | undefined): number | null {
   return n > 0 ? n : null
 }
 
-interface GoodsRow {
-  id: number
+interface GoodsRow extends GoodsListRow {
   shop_id: number
   cate_id: number
-  name: string
-  image: string
   images: string
-  sales: number
-  stock: number
-  price: number
   details: string
-}
-
-function listRow(g: GoodsRow) {
-  return { id: g.id, image: g.image, name: g.name, sales: g.sales, stock: g.stock, price: yuan(g.price) }
 }
 
 export interface SpecGroupOut {
@@ -90,13 +81,13 @@ export function register(api: ApiFn): void {
     const paged = (body.page ?? '') !== '' || (body.pageSize ?? '') !== ''
     const sql = `SELECT id, shop_id, cate_id, name, image, images, sales, stock, price, details FROM goods
       WHERE cate_id = ? AND status = ? ORDER BY sort, id`
-    if (!paged) return ok((db.prepare(sql).all(cateId, GOODS_ON_SALE) as GoodsRow[]).map(listRow))
+    if (!paged) return ok((db.prepare(sql).all(cateId, GOODS_ON_SALE) as GoodsRow[]).map(goodsListRow))
     const page = positiveInt(body.page || '1')
     const size = positiveInt(body.pageSize || String(DEFAULT_PAGE_SIZE))
     if (!page || !size) return fail('分页参数有误')
     const limit = Math.min(size, MAX_PAGE_SIZE)
     const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(cateId, GOODS_ON_SALE, limit, (page - 1) * limit) as GoodsRow[]
-    return ok(rows.map(listRow))
+    return ok(rows.map(goodsListRow))
   })
 
   // The owner also reads its own goods while under review, with the form's own fields.

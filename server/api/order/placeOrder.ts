@@ -1,7 +1,7 @@
 import { toCents } from '../../money'
-import { createOrder, DELIVERY, KIND, OrderError, type NewOrder, type Order, type OrderAddress } from '../../orders'
+import { createOrder, DELIVERY, KIND, OrderError, type NewOrder, type NewOrderLine, type Order, type OrderAddress } from '../../orders'
 import { readConfigList } from '../../settings'
-import { readCart } from '../goods/cart'
+import { readCart, type CartAddress, type CartLineOut } from '../goods/cart'
 import { positiveInt } from '../goods/shopGoods'
 import { findAddress } from '../user/address'
 import { fail, ok, type ApiFn, type ApiReply, type Ctx, type Database } from '../registry'
@@ -114,6 +114,26 @@ function sharerOf(db: Database, pid: string | undefined, buyerId: number): numbe
   return db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : 0
 }
 
+/** The cart lines `ids` names, in that order; null once one of them has left the cart. */
+export function chosenLines(db: Database, userId: number, addr: CartAddress, ids: number[]): CartLineOut[] | null {
+  const cart = new Map(readCart(db, userId, addr).map((line) => [line.id, line]))
+  const lines = ids.map((id) => cart.get(id))
+  return lines.every((l) => l !== undefined) ? (lines as CartLineOut[]) : null
+}
+
+/** The order lines of cart lines, at the prices the cart read. */
+export function orderLinesOf(lines: CartLineOut[]): NewOrderLine[] {
+  return lines.map((l) => ({
+    goods_id: l.goods_id,
+    sku_id: l.spec_id,
+    title: l.name,
+    image: l.image,
+    spec: l.spec_name,
+    num: l.num,
+    price: toCents(l.price) ?? 0,
+  }))
+}
+
 function placeCartOrder(ctx: Ctx): ApiReply {
   const { db, body, user } = ctx
   if ((body.add_type ?? '').trim() !== '1') return fail('参数错误')
@@ -125,13 +145,12 @@ function placeCartOrder(ctx: Ctx): ApiReply {
   const buyer = readBuyer(ctx)
   if (typeof buyer === 'string') return fail(buyer)
 
-  const cart = new Map(readCart(db, user!.id, { kind: 1, shopId: shop.id }).map((line) => [line.id, line]))
-  const lines = ids.map((id) => cart.get(id))
-  if (lines.some((l) => !l)) return fail('购物车已变化，请返回重新结算')
+  const lines = chosenLines(db, user!.id, { kind: 1, shopId: shop.id }, ids)
+  if (!lines) return fail('购物车已变化，请返回重新结算')
   const onSale = db.prepare('SELECT status FROM goods WHERE id = ? AND shop_id = ?')
   for (const l of lines) {
-    const g = onSale.get(l!.goods_id, shop.id) as { status: number } | undefined
-    if (!g || g.status !== GOODS_ON_SALE) return fail(`${l!.name}已下架`)
+    const g = onSale.get(l.goods_id, shop.id) as { status: number } | undefined
+    if (!g || g.status !== GOODS_ON_SALE) return fail(`${l.name}已下架`)
   }
 
   return placed(() =>
@@ -143,15 +162,7 @@ function placeCartOrder(ctx: Ctx): ApiReply {
         shop_id: shop.id,
         ...buyerFields(buyer),
         pid: sharerOf(db, body.pid, user!.id),
-        lines: lines.map((l) => ({
-          goods_id: l!.goods_id,
-          sku_id: l!.spec_id,
-          title: l!.name,
-          image: l!.image,
-          spec: l!.spec_name,
-          num: l!.num,
-          price: toCents(l!.price) ?? 0,
-        })),
+        lines: orderLinesOf(lines),
         now: ctx.now(),
       })
       const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')

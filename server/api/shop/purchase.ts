@@ -1,8 +1,9 @@
 import { addColumn } from '../../db'
-import { toCents, yuan } from '../../money'
+import { yuan } from '../../money'
 import { createOrder, KIND } from '../../orders'
-import { PURCHASABLE_GOODS_SQL, readCart } from '../goods/cart'
-import { buyerFields, cartIds, placed, readBuyer } from '../order/placeOrder'
+import { PURCHASABLE_GOODS_SQL } from '../goods/cart'
+import { goodsListRow, type GoodsListRow } from '../goods/listRow'
+import { buyerFields, cartIds, chosenLines, orderLinesOf, placed, readBuyer } from '../order/placeOrder'
 import { fail, ok, type ApiFn, type Ctx, type Database } from '../registry'
 
 // A merchant buying stock from suppliers: the goods on offer, and placing the purchase cart (kind
@@ -14,13 +15,7 @@ export function migrate(db: Database): void {
   addColumn(db, 'goods', 'market_price', 'INTEGER NOT NULL DEFAULT 0')
 }
 
-interface OfferRow {
-  id: number
-  image: string
-  name: string
-  sales: number
-  stock: number
-  price: number
+interface OfferRow extends GoodsListRow {
   market_price: number
 }
 
@@ -57,12 +52,11 @@ function placePurchase(ctx: Ctx) {
   const buyer = readBuyer(ctx)
   if (typeof buyer === 'string') return fail(buyer)
 
-  const cart = new Map(readCart(db, user!.id, { kind: 2, shopId: 0 }).map((line) => [line.id, line]))
-  const lines = ids.map((id) => cart.get(id))
-  if (lines.some((l) => !l)) return fail('购物车已变化，请返回重新结算')
-  const sellers = lines.map((l) => sellerOf(db, l!.goods_id))
+  const lines = chosenLines(db, user!.id, { kind: 2, shopId: 0 }, ids)
+  if (!lines) return fail('购物车已变化，请返回重新结算')
+  const sellers = lines.map((l) => sellerOf(db, l.goods_id))
   const gone = sellers.findIndex((s) => !s)
-  if (gone >= 0) return fail(`${lines[gone]!.name}已下架`)
+  if (gone >= 0) return fail(`${lines[gone].name}已下架`)
   // one order has one seller
   if (new Set(sellers.map((s) => s!.supplier_id)).size > 1) return fail('不同供应商的商品请分开下单')
   const seller = sellers[0]!
@@ -77,15 +71,7 @@ function placePurchase(ctx: Ctx) {
         shop_title: seller.shop_title,
         supplier_id: seller.supplier_id,
         ...buyerFields(buyer),
-        lines: lines.map((l) => ({
-          goods_id: l!.goods_id,
-          sku_id: l!.spec_id,
-          title: l!.name,
-          image: l!.image,
-          spec: l!.spec_name,
-          num: l!.num,
-          price: toCents(l!.price) ?? 0,
-        })),
+        lines: orderLinesOf(lines),
         now: ctx.now(),
       })
       const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ? AND type = 2')
@@ -99,15 +85,7 @@ export function register(api: ApiFn): void {
   // `cate_id` "" asks for every category; the page offers no other choice.
   api('shop/getCaigouGoodsList', 'merchant', ({ db }) =>
     ok(
-      offeredGoods(db).map((g) => ({
-        id: g.id,
-        image: g.image,
-        name: g.name,
-        sales: g.sales,
-        stock: g.stock,
-        price: yuan(g.price),
-        market_price: yuan(g.market_price),
-      })),
+      offeredGoods(db).map((g) => ({ ...goodsListRow(g), market_price: yuan(g.market_price) })),
     ),
   )
   api('shop/placeOnOrder', 'merchant', placePurchase)

@@ -1,7 +1,7 @@
 import { yuan } from '../../money'
 import { orderTime } from '../../orders'
 import { merchantShopId } from './currentShop'
-import { fail, ok, type ApiFn, type Database } from '../registry'
+import { fail, ok, type ApiFn, type ApiReply, type Ctx, type Database } from '../registry'
 
 // The current shop's sales and member growth per period, from its cash-back queue (one entry per
 // consumption; `amount` is what was spent). Type 1: the months of this year; type 2: the last 7 days.
@@ -43,30 +43,39 @@ function shopRows(db: Database, sql: string, shopId: number) {
   return db.prepare(sql).all(shopId) as Array<{ at: number; value: number }>
 }
 
-export function register(api: ApiFn): void {
-  api('shop/shopOrderAmountList', 'merchant', (ctx) => {
+/** A figure path's checks: `type` 1 or 2, and a current shop of the merchant's; then its periods. */
+function perPeriodFigures(figures: (ctx: Ctx, shopId: number, type: string, periods: Period[]) => ApiReply) {
+  return (ctx: Ctx): ApiReply => {
     const type = ctx.body.type
     if (type !== '1' && type !== '2') return fail('参数错误')
     const shopId = merchantShopId(ctx)
     if (shopId === null) return fail('您还没有店铺')
-    const periods = periodsOf(type, ctx.now())
-    const sums = perPeriod(periods, type, shopRows(ctx.db, 'SELECT add_time AS at, amount AS value FROM queue_entries WHERE shop_id = ?', shopId))
-    return ok({
-      yue: periods.map((p) => p.label),
-      amount: sums.map(yuan),
-      chengjiaoe: yuan(sums.reduce((a, b) => a + b, 0)),
-      zuigao: yuan(Math.max(0, ...sums)),
-    })
-  })
+    return figures(ctx, shopId, type, periodsOf(type, ctx.now()))
+  }
+}
+
+export function register(api: ApiFn): void {
+  api(
+    'shop/shopOrderAmountList',
+    'merchant',
+    perPeriodFigures((ctx, shopId, type, periods) => {
+      const sums = perPeriod(periods, type, shopRows(ctx.db, 'SELECT add_time AS at, amount AS value FROM queue_entries WHERE shop_id = ?', shopId))
+      return ok({
+        yue: periods.map((p) => p.label),
+        amount: sums.map(yuan),
+        chengjiaoe: yuan(sums.reduce((a, b) => a + b, 0)),
+        zuigao: yuan(Math.max(0, ...sums)),
+      })
+    }),
+  )
 
   // New members: a consumer counts in the period of their first consumption at the shop.
-  api('shop/shopOrderCountList', 'merchant', (ctx) => {
-    const type = ctx.body.type
-    if (type !== '1' && type !== '2') return fail('参数错误')
-    const shopId = merchantShopId(ctx)
-    if (shopId === null) return fail('您还没有店铺')
-    const periods = periodsOf(type, ctx.now())
-    const firsts = shopRows(ctx.db, 'SELECT MIN(add_time) AS at, 1 AS value FROM queue_entries WHERE shop_id = ? GROUP BY user_id', shopId)
-    return ok({ yue: periods.map((p) => p.label), count: perPeriod(periods, type, firsts) })
-  })
+  api(
+    'shop/shopOrderCountList',
+    'merchant',
+    perPeriodFigures((ctx, shopId, type, periods) => {
+      const firsts = shopRows(ctx.db, 'SELECT MIN(add_time) AS at, 1 AS value FROM queue_entries WHERE shop_id = ? GROUP BY user_id', shopId)
+      return ok({ yue: periods.map((p) => p.label), count: perPeriod(periods, type, firsts) })
+    }),
+  )
 }

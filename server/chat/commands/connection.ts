@@ -6,8 +6,11 @@ export const connection: CommandFamily = {
   commands: {
     ping() {},
     pushCid(ctx) {
-      // the stand-in pushes nothing; signing out through the server answers with "logout"
-      if (ctx.text('type') === 'logout') ctx.reply({ msgtype: 'logout' })
+      // the stand-in pushes nothing; signing out through the server ends the login and answers
+      // with "logout" (unless the test control's config sets `logout_unanswered`)
+      if (ctx.text('type') !== 'logout') return
+      ctx.db.prepare('UPDATE kefu_tokens SET voided = 1 WHERE csr_id = ?').run(ctx.conn.userId)
+      if (!ctx.hub.config.logout_unanswered) ctx.reply({ msgtype: 'logout' })
     },
     equipmentInspection() {},
   },

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { WebSocket } from 'ws'
 import { testServer } from '../../testing'
-import { demoPassword } from '../../seed'
+import { peer as peerOn, representative as representativeOn, type Peer } from './testPeers'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let app: Server
@@ -15,46 +14,8 @@ afterEach(async () => {
   await app.dispose()
 })
 
-interface Peer {
-  socket: WebSocket
-  events: Array<Record<string, any>>
-  send(a: string, data?: unknown): void
-  /** The next event of `type` after the ones already seen. */
-  next(type: string): Promise<Record<string, any>>
-}
-
-async function peer(query: string): Promise<Peer> {
-  const events: Array<Record<string, any>> = []
-  const socket = await app.injectWS(`/?${query}`, {}, { onInit: (ws) => ws.on('message', (raw) => events.push(JSON.parse(raw.toString()))) })
-  const seen = new Map<string, number>()
-  return {
-    socket,
-    events,
-    send: (a, data) => socket.send(JSON.stringify({ c: 'Message', a, data })),
-    async next(type) {
-      const from = seen.get(type) ?? 0
-      for (let i = 0; i < 400; i++) {
-        const hits = events.filter((e) => e.msgtype === type)
-        if (hits.length > from) {
-          seen.set(type, from + 1)
-          return hits[from]
-        }
-        await new Promise((r) => setTimeout(r, 5))
-      }
-      throw new Error(`no "${type}" came; got ${events.map((e) => e.msgtype).join(', ')}`)
-    },
-  }
-}
-
-async function representative(username = 'kefu01'): Promise<Peer> {
-  const pre = (await app.inject({ method: 'POST', url: '/api/kefu/captchaPre' })).json().data.captcha_id
-  const answer = (await app.inject({ url: `/__test/chat/captcha?captcha_id=${pre}` })).json().answer
-  const login = (await app.inject({ method: 'POST', url: '/api/kefu/login', payload: { username, password: demoPassword(), captcha: answer, captcha_id: pre } })).json()
-  const init = (await app.inject({ url: `/addons/kefu/index/initialize?token=${login.data.userinfo.token}` })).json()
-  const p = await peer(`modulename=admin&platform=uni&token=${init.data.token_list.kefu_token}`)
-  await p.next('initialize')
-  return p
-}
+const representative = (username?: string) => representativeOn(app, username)
+const peer = (query: string) => peerOn(app, query)
 
 const listOf = async (p: Peer) => {
   p.send('sessionList')
@@ -147,7 +108,7 @@ describe('the trajectory', () => {
     const second = (await csr.next('trajectory')).data
     expect([first.page, first.next_page, second.page, second.next_page]).toEqual([1, 2, 2, 'done'])
     const entries = (d: typeof first) => Object.values(d.trajectory as Record<string, Array<{ log_type: number }>>).flat()
-    expect(entries(first)).toHaveLength(6)
+    expect(entries(first)).toHaveLength(12)
     expect(new Set([...entries(first), ...entries(second)].map((e) => e.log_type))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7, 8]))
     const firstDates = Object.keys(first.trajectory)
     expect(Object.keys(second.trajectory)[0]).toBe(firstDates.at(-1))

@@ -3,8 +3,8 @@ import type { CsrRow } from '../db'
 import { dateText, ownSession, ownVisitor, sessionRow, visitorById } from '../state'
 import { showMsg, type CommandCtx, type CommandFamily } from './registry'
 
-/** Trajectory entries a page; the seed spreads over two. */
-export const TRAJECTORY_PAGE_SIZE = 6
+/** Trajectory entries a page: enough to fill a phone screen, so that the bottom can be reached. */
+export const TRAJECTORY_PAGE_SIZE = 12
 
 /** The representative's listed sessions, the latest message first. */
 function listRows(ctx: CommandCtx, nicknamePart?: string) {
@@ -140,14 +140,21 @@ export const trajectorySeed: DbModule = {
     const csr = db.prepare("SELECT id FROM kefu_csr WHERE username = 'kefu01'").get() as { id: number } | undefined
     if (!lin || !csr) return
     const add = db.prepare('INSERT INTO kefu_trajectory (visitor_id, csr_id, log_type, note, url, referrer, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    for (const [type, note, when] of [
-      [7, '用户查看了常见问题', at(0, 9, 38)],
-      [6, '', at(0, 9, 35)],
-      [8, '会话由客服小穗转接给客服小禾', at(1, 15, 40)],
-      [3, '用户拒绝了会话邀请', at(1, 15, 25)],
-      [1, '客服小禾邀请用户会话', at(1, 15, 20)],
-      [7, '用户领取了优惠券', at(2, 10, 20)],
+    const site = 'https://www.example.com'
+    for (const [type, note, url, referrer, when] of [
+      [7, '用户查看了常见问题', '', '', at(0, 9, 38)],
+      [6, '', '', '', at(0, 9, 35)],
+      [8, '会话由客服小穗转接给客服小禾', '', '', at(1, 15, 40)],
+      [3, '用户拒绝了会话邀请', '', '', at(1, 15, 25)],
+      [1, '客服小禾邀请用户会话', '', '', at(1, 15, 20)],
+      [0, '', `${site}/goods/12`, `${site}/shop`, at(1, 15, 10)],
+      [0, '', `${site}/goods/8`, `${site}/shop`, at(1, 15, 5)],
+      [0, '', `${site}/shop`, 'https://search.example.com/?q=奶茶', at(1, 15, 0)],
+      [7, '用户领取了优惠券', '', '', at(2, 10, 20)],
+      [0, '', `${site}/welfare`, `${site}/`, at(2, 9, 50)],
+      [0, '', `${site}/`, 'https://search.example.com/?q=tea', at(2, 9, 45)],
+      [0, '', `${site}/help`, '', at(2, 9, 40)],
     ] as const)
-      add.run(lin.id, csr.id, type, note, '', '', when)
+      add.run(lin.id, csr.id, type, note, url, referrer, when)
   },
 }

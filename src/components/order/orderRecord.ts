@@ -58,6 +58,14 @@ export const STATUS_LABELS: Record<number, { text: string; tag: StatusTag }> = {
 export type OrderListType = 'all' | 1 | 2 | 3 | 4 | 5 | 10 | 20
 
 export const PICKUP_FILTER = 10
+const SHIP_FILTER = 2
+
+/** The mark on a sales card's first goods row: "发货" under the awaiting-shipment tab, the "提货" button under pick-up. */
+export type SalesMark = 'ship' | 'pickup' | null
+
+export function salesMarkOf(type: OrderListType): SalesMark {
+  return type === SHIP_FILTER ? 'ship' : type === PICKUP_FILTER ? 'pickup' : null
+}
 
 export interface OrderTab {
   text: string

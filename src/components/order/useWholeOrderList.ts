@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { isOk, msgOf, readToken, tools, type FormData } from '@/app/tools'
+import { readToken, tools, type FormData } from '@/app/tools'
+import { useWholeList } from '@/composables/useWholeList'
 import type { OrderListType, OrderRecord, OrderTab } from './orderRecord'
 
 export interface WholeOrderListOptions {
@@ -19,24 +20,13 @@ export function useWholeOrderList(opts: WholeOrderListOptions) {
   const current = ref(0)
   const type = ref<OrderListType>(opts.tabs[0].type)
   const key = ref('')
-  const rows = ref<OrderRecord[]>([])
-  let latest = 0
+  const { rows, load } = useWholeList<OrderRecord>(() =>
+    tools.axiosFrom('POST', opts.path, { token: readToken(), type: type.value, ...opts.extraFields?.() }),
+  )
 
   async function getList() {
-    const mine = ++latest
     rows.value = []
-    let reply: unknown
-    try {
-      reply = await tools.axiosFrom('POST', opts.path, { token: readToken(), type: type.value, ...opts.extraFields?.() })
-    } catch {
-      return
-    }
-    if (mine !== latest) return
-    if (!isOk(reply)) {
-      tools.showtt(msgOf(reply))
-      return
-    }
-    rows.value = Array.isArray(reply.data) ? (reply.data as OrderRecord[]) : []
+    await load()
   }
 
   /** A tapped tab becomes the filter, and the list is asked again. */

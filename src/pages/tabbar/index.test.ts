@@ -56,6 +56,21 @@ describe('the home tab', () => {
     expect(f.ui.loadingShown).toEqual([])
   })
 
+  it.each([
+    ['shops', okReply([shop(1)])],
+    ['a refusal', refused('暂无商户')],
+    ['no reply', { errMsg: 'request:fail' }],
+  ])('the shop grid holds the screen until the shops first answer (%s), then only its cards', async (_name, answer) => {
+    serve()
+    const reply = deferred<unknown>()
+    f.http.on(SHOPS, () => reply.promise)
+    const app = await openApp()
+    expect($(app, '.merchants').classList.contains('waiting')).toBe(true)
+    reply.resolve(answer)
+    await app.settle()
+    expect($(app, '.merchants').classList.contains('waiting')).toBe(false)
+  })
+
   it('shows the carousels, the shops with the home defaults, and both goods kinds', async () => {
     serve()
     const app = await openApp()

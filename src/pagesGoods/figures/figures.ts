@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { onMounted, ref, shallowRef } from 'vue'
 import { isOk, msgOf, readToken, tools } from '@/app/tools'
 
 /** A chart series prepared from a reply; the pages draw none. */
@@ -12,8 +12,9 @@ export interface ChartData {
 }
 
 /**
- * The figures of one period type (1 to start), asked again on every tap of a period label. Only
- * the reply to the latest request applies; a refusal toasts its `msg`, a failure shows nothing.
+ * The figures of one period type, type 1 asked once the page is drawn and again on every tap of a
+ * period label. Only the reply to the latest request applies; a refusal toasts its `msg`, a
+ * failure shows nothing.
  */
 export function usePeriodFigures<T extends object>(path: string) {
   const type = ref(1)
@@ -36,7 +37,14 @@ export function usePeriodFigures<T extends object>(path: string) {
     }
   }
 
+  onMounted(() => void load(1))
   return { type, reply, load }
+}
+
+/** A label of the figures' head; one with a `type` asks the figures of that period type when tapped. */
+export interface FiguresLabel {
+  text: string
+  type?: number
 }
 
 export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])

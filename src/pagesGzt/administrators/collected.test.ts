@@ -55,7 +55,7 @@ describe("administrator's queue list", () => {
     expect(texts(app, '.offline-row')[0]).toBe('客1消费：¥10.00待领：3.202024-05-1809:30:05排位：1')
     expect($$(app, '.phone')).toHaveLength(0)
 
-    const field = $(app, '.field') as HTMLInputElement
+    const field = $(app, '.search-input') as HTMLInputElement
     await typeText(app, field, '88')
     expect(sent(PATH)).toHaveLength(1)
     await click(app, field)

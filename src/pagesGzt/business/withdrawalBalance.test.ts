@@ -101,7 +101,7 @@ describe('settlement form', () => {
   it('with isqy 0 and no saved details hides the rows, keeps the placeholders, and answers "请补充银行卡信息"', async () => {
     serve(okReply({ ...RECORD, isqy: 0 }), okReply({ name: '', bank: '', code: '', txsm: '' }))
     const app = await openApp(ROUTE)
-    expect($$(app, '.row')).toHaveLength(0)
+    expect($$(app, '.field-row')).toHaveLength(0)
     expect($$(app, '.caption')).toHaveLength(0)
     expect($$(app, '.placeholder')).toHaveLength(2)
     await submitWith(app, '1')

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
 import { $, $$, click, deferred, okReply as ok, refused, texts } from '@/test/kit'
+import { pullDown, reachBottom } from '@/test/listGestures'
 
 const LIST = 'goods/getShopGoodsList'
 const WELFARE = 'Welfare/getWelfareList'
@@ -17,14 +18,6 @@ const welfareRow = (id: number, extra: Record<string, unknown> = {}) => ({ id, i
 const sent = (path: string) => f.http.requests.filter((r) => r.path === path)
 const footer = (app: OpenedApp) => $(app, '.load-more')?.dataset.status
 const names = (app: OpenedApp) => texts(app, '.row .name .text')
-const pullDown = async (app: OpenedApp) => {
-  app.runtime.startPullDownRefresh(app.top())
-  await app.settle()
-}
-const bottom = async (app: OpenedApp) => {
-  app.runtime.reachedBottom(app.top())
-  await app.settle()
-}
 const button = (app: OpenedApp, row: number, label: string) =>
   [...$$(app, '.row')[row].querySelectorAll('button')].find((b) => b.textContent!.trim() === label)
 
@@ -61,10 +54,10 @@ describe('shop goods', () => {
     f.http.on(LIST, ({ page }) => ok(page === '1' ? goodsPage(10) : []))
     const app = await openApp('/pagesGzt/merchant/goodsAdmin')
     expect([names(app).length, footer(app)]).toEqual([10, 'loadmore'])
-    await bottom(app)
+    await reachBottom(app)
     expect(sent(LIST).map((r) => r.fields.find(([k]) => k === 'page')![1])).toEqual(['1', '2'])
     expect([names(app).length, footer(app)]).toEqual([10, 'nomore'])
-    await bottom(app)
+    await reachBottom(app)
     expect(sent(LIST)).toHaveLength(2)
   })
 
@@ -72,7 +65,7 @@ describe('shop goods', () => {
     const first = deferred<unknown>()
     f.http.on(LIST, () => first.promise)
     const app = await openApp('/pagesGzt/merchant/goodsAdmin')
-    await bottom(app)
+    await reachBottom(app)
     expect(sent(LIST)).toHaveLength(1)
     first.resolve(ok(goodsPage(3)))
     await app.settle()

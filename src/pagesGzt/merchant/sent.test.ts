@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
-import { $, $$, click, okReply, refused, texts, typeText } from '@/test/kit'
+import { $, $$, click, okReply, refused, texts } from '@/test/kit'
+import { pullDown, reachBottom, submitSearch } from '@/test/listGestures'
 import { ROUTES } from '@/app/pages'
 import type { OfflineOrder } from '@/components/payout/offlineOrder'
 
@@ -17,19 +18,6 @@ const orders = (n: number, from = 1, extra: Partial<OfflineOrder> = {}) => Array
 const rows = (app: OpenedApp) => $$(app, '.offline-row')
 const footer = (app: OpenedApp) => $(app, '.load-more').dataset.status
 const sent = (path: string) => f.http.requests.filter((r) => r.path === path)
-const bottom = async (app: OpenedApp) => {
-  app.runtime.reachedBottom(app.top())
-  await app.settle()
-}
-const pullDown = async (app: OpenedApp) => {
-  app.runtime.startPullDownRefresh(app.top())
-  await app.settle()
-}
-const submitSearch = async (app: OpenedApp, key: string) => {
-  await typeText(app, $(app, '.search-input') as HTMLInputElement, key)
-  $(app, '.shop-search').dispatchEvent(new Event('submit'))
-  await app.settle()
-}
 
 describe('payable list', () => {
   const PATH = 'shop/geiShopOfflineOrder'
@@ -65,7 +53,7 @@ describe('payable list', () => {
     f.http.on(PATH, (fields: Record<string, string>) => okReply(fields.page === '1' ? orders(10, 1, { money: '9.00' }) : []))
     const app = await openApp('/pagesGzt/merchant/sent')
     expect(footer(app)).toBe('loadmore')
-    await bottom(app)
+    await reachBottom(app)
     expect(sent(PATH).at(-1)!.fields[2]).toEqual(['page', '2'])
     expect(rows(app)).toHaveLength(10)
     expect($(app, '.total').textContent).toBe('￥9.00')
@@ -98,7 +86,7 @@ describe('payable list', () => {
     await click(app, $(app, '.search-icon'))
     expect(sent(PATH)).toHaveLength(3)
     // reach-bottom adds nothing to the search's rows
-    await bottom(app)
+    await reachBottom(app)
     expect(sent(PATH)).toHaveLength(3)
 
     await pullDown(app)
@@ -113,7 +101,7 @@ describe('payable list', () => {
     const app = await openApp('/pagesGzt/merchant/sent')
     await submitSearch(app, 'x')
     expect(f.ui.lastToast()).toBe('服务繁忙')
-    await bottom(app)
+    await reachBottom(app)
     expect(rows(app)).toHaveLength(10)
     expect(footer(app)).toBe('nomore')
   })
@@ -128,17 +116,17 @@ describe('queue list', () => {
     const app = await openApp('/pagesGzt/merchant/beSent')
     expect(sent(PATH)[0].fields).toEqual([['token', 'T1'], ['key', ''], ['page', '1'], ['pageSize', '50']])
     expect(footer(app)).toBe('loadmore')
-    await bottom(app)
+    await reachBottom(app)
     expect(rows(app)).toHaveLength(97)
     expect(footer(app)).toBe('nomore')
-    await bottom(app)
+    await reachBottom(app)
     expect(sent(PATH)).toHaveLength(2)
   })
 
   it('six full pages leave only the 50 rows of page 6', async () => {
     f.http.on(PATH, (fields: Record<string, string>) => okReply(orders(50, pageOf(fields) * 1000)))
     const app = await openApp('/pagesGzt/merchant/beSent')
-    for (let i = 0; i < 5; i++) await bottom(app)
+    for (let i = 0; i < 5; i++) await reachBottom(app)
     expect(sent(PATH).map((r) => r.fields[2][1])).toEqual(['1', '2', '3', '4', '5', '6'])
     expect(rows(app)).toHaveLength(50)
     expect(texts(app, '.offline-row .name')[0]).toBe('客6000')

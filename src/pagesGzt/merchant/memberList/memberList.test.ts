@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakes, openApp, type Fakes, type OpenedApp } from '@/test/harness'
-import { $, $$, click, deferred, okReply, refused, texts, typeText } from '@/test/kit'
+import { $, $$, click, deferred, okReply, refused, texts } from '@/test/kit'
+import { reachBottom, submitSearch } from '@/test/listGestures'
 import type { MemberEntry } from './memberRows'
 
 let f: Fakes
@@ -17,15 +18,6 @@ const sent = (path = 'user/fugouUserList') => f.http.requests.filter((r) => r.pa
 const footer = (app: OpenedApp) => $(app, '.load-more').dataset.status
 const marks = (app: OpenedApp) =>
   $$(app, '.rank').map((r) => r.querySelector('img')?.getAttribute('src')?.split('/').pop() ?? r.textContent!.trim())
-const bottom = async (app: OpenedApp) => {
-  app.runtime.reachedBottom(app.top())
-  await app.settle()
-}
-const search = async (app: OpenedApp, key: string) => {
-  await typeText(app, $(app, '.search-input') as HTMLInputElement, key)
-  $(app, '.shop-search').dispatchEvent(new Event('submit'))
-  await app.settle()
-}
 
 describe('what each list asks', () => {
   it.each([
@@ -52,7 +44,7 @@ describe('what each list asks', () => {
     expect(sent()[0].fields).toEqual([['token', 'T1'], ['type', '3'], ['id', id]])
     expect($$(app, '.member-row')).toHaveLength(14)
     expect($(app, '.load-more')).toBeNull()
-    await search(app, '会员')
+    await submitSearch(app, '会员')
     await click(app, $(app, '.search-icon'))
     expect(sent()).toHaveLength(1)
   })
@@ -87,18 +79,18 @@ describe('paging and search', () => {
     f.http.on('user/fugouUserList', (fields: Record<string, string>) => okReply(fields.key ? members(2, 50) : members(10, Number(fields.page) * 100)))
     const app = await openApp('/pagesGzt/merchant/consumptionList')
     expect(footer(app)).toBe('loadmore')
-    await search(app, '会员5')
+    await submitSearch(app, '会员5')
     expect(sent().at(-1)!.fields).toEqual([['token', 'T1'], ['type', '2'], ['key', '会员5'], ['id', '7'], ['page', '1'], ['pageSize', '10']])
     expect(texts(app, '.member-row .name')).toEqual(['会员50', '会员51'])
     expect(marks(app)).toEqual(['01.png', '02.png'])
     expect(footer(app)).toBe('nomore')
-    await bottom(app)
+    await reachBottom(app)
     expect(sent()).toHaveLength(2)
 
     app.runtime.startPullDownRefresh(app.top())
     await app.settle()
     expect(sent().at(-1)!.fields).toEqual([['token', 'T1'], ['type', '2'], ['id', '7'], ['page', '1'], ['pageSize', '10']])
-    await bottom(app)
+    await reachBottom(app)
     expect(sent().at(-1)!.fields[3]).toEqual(['page', '2'])
     expect($$(app, '.member-row')).toHaveLength(20)
   })
@@ -109,11 +101,11 @@ describe('paging and search', () => {
   ])('a transport failure leaves the footer %s', async (_name, full, expected) => {
     f.http.on('user/fugouUserList', (fields: Record<string, string>) => (full && fields.page === '1' ? okReply(members(10)) : { errMsg: 'request:fail' }))
     const app = await openApp('/pagesGzt/merchant/coverVip')
-    if (full) await bottom(app)
+    if (full) await reachBottom(app)
     expect(footer(app)).toBe(expected)
     expect(f.ui.toasts).toEqual([])
     if (full) {
-      await bottom(app)
+      await reachBottom(app)
       expect(sent().map((r) => r.fields[3][1])).toEqual(['1', '2', '2'])
     }
   })
@@ -121,10 +113,10 @@ describe('paging and search', () => {
   it('a refused page toasts and ends the footer; a refused search keeps the rows', async () => {
     f.http.on('user/fugouUserList', (fields: Record<string, string>) => (fields.key || fields.page === '2' ? refused('无权查看该店铺') : okReply(members(10))))
     const app = await openApp('/pagesGzt/merchant/repurchaseVip')
-    await bottom(app)
+    await reachBottom(app)
     expect(f.ui.lastToast()).toBe('无权查看该店铺')
     expect(footer(app)).toBe('nomore')
-    await search(app, 'x')
+    await submitSearch(app, 'x')
     expect($$(app, '.member-row')).toHaveLength(10)
   })
 })

@@ -1,12 +1,6 @@
-/** A goods item that suppliers offer to merchants, as `shop/getCaigouGoodsList` lists it. */
-export interface PurchaseGoods {
-  id: number | string
-  /** a path under the object-storage base */
-  image: string
-  name: string
-  sales: number | string
-  stock: number | string
-  /** the purchase price */
-  price: number | string
+import type { ShopGoods } from '@/pagesIndex/find/findGoods/shop'
+
+/** A goods item that suppliers offer to merchants, as `shop/getCaigouGoodsList` lists it: `price` is the purchase price. */
+export interface PurchaseGoods extends ShopGoods {
   market_price: number | string
 }

@@ -2,6 +2,7 @@
 // categories with the one chosen, a category's goods a page at a time, the freight.
 import { reactive, ref } from 'vue'
 import { isOk, msgOf, readToken, tools } from '@/app/tools'
+import { fetchConfigList } from '@/composables/configList'
 import { usePagedList } from '@/composables/usePagedList'
 import type { GoodsCategory, ShopGoods } from './shop'
 
@@ -60,17 +61,9 @@ export function useFreight() {
   const freight = ref('0.00')
 
   async function getFreight() {
-    try {
-      const reply = await tools.axiosFrom<unknown[]>('POST', 'index/getConfigList', { token: readToken() })
-      if (!isOk(reply)) {
-        tools.showtt(msgOf(reply))
-        return
-      }
-      const value = Array.isArray(reply.data) ? reply.data[0] : undefined
-      if (value !== undefined && value !== null) freight.value = String(value)
-    } catch {
-      // the freight stays as it was
-    }
+    // without a value the freight stays as it was
+    const value = (await fetchConfigList())?.[0]
+    if (value !== undefined && value !== null) freight.value = String(value)
   }
 
   return { freight, getFreight }

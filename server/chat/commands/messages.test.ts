@@ -1,0 +1,214 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { WebSocket } from 'ws'
+import { testServer } from '../../testing'
+import { demoPassword } from '../../seed'
+import { sessionRow } from '../state'
+import { RECORD_PAGE_SIZE } from './messages'
+import { UPLOAD_PATH } from './upload'
+
+type Server = Awaited<ReturnType<typeof testServer>>
+let app: Server
+const db = () => app.standIn.db
+
+beforeEach(async () => {
+  app = await testServer()
+  await app.ready()
+})
+afterEach(async () => {
+  await app.dispose()
+})
+
+interface Peer {
+  socket: WebSocket
+  events: Array<Record<string, any>>
+  send(a: string, data?: unknown): void
+  next(type: string): Promise<Record<string, any>>
+}
+
+async function peer(query: string): Promise<Peer> {
+  const events: Array<Record<string, any>> = []
+  const socket = await app.injectWS(`/?${query}`, {}, { onInit: (ws) => ws.on('message', (raw) => events.push(JSON.parse(raw.toString()))) })
+  const seen = new Map<string, number>()
+  return {
+    socket,
+    events,
+    send: (a, data) => socket.send(JSON.stringify({ c: 'Message', a, data })),
+    async next(type) {
+      const from = seen.get(type) ?? 0
+      for (let i = 0; i < 400; i++) {
+        const hits = events.filter((e) => e.msgtype === type)
+        if (hits.length > from) {
+          seen.set(type, from + 1)
+          return hits[from]
+        }
+        await new Promise((r) => setTimeout(r, 5))
+      }
+      throw new Error(`no "${type}" came; got ${events.map((e) => e.msgtype).join(', ')}`)
+    },
+  }
+}
+
+async function representative(username = 'kefu01'): Promise<Peer & { token: string }> {
+  const pre = (await app.inject({ method: 'POST', url: '/api/kefu/captchaPre' })).json().data.captcha_id
+  const answer = (await app.inject({ url: `/__test/chat/captcha?captcha_id=${pre}` })).json().answer
+  const login = (await app.inject({ method: 'POST', url: '/api/kefu/login', payload: { username, password: demoPassword(), captcha: answer, captcha_id: pre } })).json()
+  const init = (await app.inject({ url: `/addons/kefu/index/initialize?token=${login.data.userinfo.token}` })).json()
+  const token = init.data.token_list.kefu_token as string
+  const p = await peer(`modulename=admin&platform=uni&token=${token}`)
+  await p.next('initialize')
+  return { ...p, token }
+}
+
+const sessionOf = (key: string) =>
+  (db().prepare('SELECT kefu_session.id FROM kefu_session JOIN kefu_visitor ON kefu_visitor.id = visitor_id WHERE user_key = ?').get(key) as { id: number }).id
+
+const shape = (groups: Array<{ datetime: string; data: Array<{ id: number }> }>) => groups.map((g) => [g.datetime, g.data.map((m) => m.id)])
+
+describe('"chatRecord"', () => {
+  it('pages the history back in time: groups oldest first, later pages\' messages newest first, then "done"', async () => {
+    const csr = await representative()
+    const session = sessionOf('v_lin')
+    const ids = (db().prepare('SELECT id, created_at FROM kefu_record WHERE session_id = ? ORDER BY id').all(session) as Array<{ id: number; created_at: number }>)
+    // the seed keeps ids in time order, so the list's last message is still the latest
+    expect(ids.map((r) => r.created_at)).toEqual([...ids.map((r) => r.created_at)].sort((a, b) => a - b))
+    expect(sessionRow(db(), app.chatHub, session, Date.now())!.last_message).toBe('请尽快回复')
+
+    const pages: Array<Record<string, any>> = []
+    for (let page: number | string = 1; page !== 'done'; page = pages.at(-1)!.next_page) {
+      csr.send('chatRecord', { session_id: String(session), page })
+      pages.push((await csr.next('chat_record')).data)
+    }
+    expect(pages.map((p) => [p.page, p.next_page])).toEqual([[1, 2], [2, 3], [3, 'done']])
+    expect(pages[0].session_info).toEqual({ id: expect.any(Number), nickname: '林先生', avatar: expect.stringMatching(/^\//), status: 0, session_user: 'v_lin' })
+
+    // page 1 reads in display order; each later page's groups are turned back by the app
+    const display = (p: Record<string, any>, first: boolean) => p.chat_record.map((g: any) => ({ ...g, data: first ? g.data : [...g.data].reverse() }))
+    const all = [...display(pages[2], false), ...display(pages[1], false), ...display(pages[0], true)].flatMap((g: any) => g.data.map((m: any) => m.id))
+    expect(all).toEqual(ids.map((r) => r.id))
+    expect(pages[0].chat_record.flatMap((g: any) => g.data)).toHaveLength(RECORD_PAGE_SIZE)
+
+    // one date spread over pages 1 and 2 gives two groups of that date
+    const firstOfPage1 = pages[0].chat_record[0].datetime
+    expect(pages[1].chat_record.at(-1).datetime).toBe(firstOfPage1)
+    expect(shape(pages[0].chat_record).map(([d]) => d)).toEqual([...new Set(shape(pages[0].chat_record).map(([d]) => d))])
+  })
+
+  it('reads the visitor\'s unread messages on page 1 only; another\'s session answers "会话不存在"', async () => {
+    const csr = await representative()
+    const session = sessionOf('v_lin')
+    const unread = () => (db().prepare("SELECT COUNT(*) AS n FROM kefu_record WHERE session_id = ? AND sender = 'visitor' AND status = 0").get(session) as { n: number }).n
+    csr.send('chatRecord', { session_id: session, page: 2 })
+    await csr.next('chat_record')
+    expect(unread()).toBe(2)
+    csr.send('chatRecord', { session_id: session, page: 1 })
+    await csr.next('chat_record')
+    expect(unread()).toBe(0)
+
+    csr.send('chatRecord', { session_id: sessionOf('v_wu'), page: 1 })
+    expect((await csr.next('show_msg')).msg).toBe('会话不存在')
+  })
+})
+
+describe('"sendMessage"', () => {
+  it('stores the message, echoes the local id with the record id, pushes it to the visitor, and the list shows it as text', async () => {
+    const csr = await representative()
+    const visitor = await peer('modulename=index&user=v_lin')
+    await visitor.next('initialize')
+    const session = sessionOf('v_lin')
+    const html = 'a&lt;b&gt; <img draggable="false" class="emoji" src="http://x/e.png" />'
+    csr.send('sendMessage', { message: html, message_type: 0, session_id: session, modulename: 'admin', message_id: 1766900000000001, token: csr.token })
+    const ack = await csr.next('send_message')
+    const record = db().prepare('SELECT * FROM kefu_record WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(session) as { id: number; sender: string; message: string; status: number }
+    expect(ack).toEqual({ msgtype: 'send_message', code: 1, data: { message_id: '1766900000000001', id: record.id } })
+    expect(record).toMatchObject({ sender: 'csr', message: html, status: 0 })
+    expect((await visitor.next('new_message')).data).toEqual({ id: record.id, message: html, message_type: 0 })
+    expect(sessionRow(db(), app.chatHub, session, Date.now())!.last_message).toBe('a<b> [图片]')
+  })
+
+  it.each([
+    ['a session of another representative', { session: 'v_wu' }, '会话不存在'],
+    ['an empty message', { message: '' }, '消息不能为空或过长'],
+    ['a system line', { message_type: 3 }, '消息不能为空或过长'],
+    ['a picture that is no address', { message_type: 1, message: 'javascript:alert(1)' }, '文件地址无效'],
+  ])('refuses %s with code 0 and a text, storing nothing', async (_name, change, msg) => {
+    const csr = await representative()
+    const before = (db().prepare('SELECT COUNT(*) AS n FROM kefu_record').get() as { n: number }).n
+    const { session = 'v_lin', ...fields } = change as Record<string, unknown>
+    csr.send('sendMessage', { message: 'hi', message_type: 0, session_id: sessionOf(String(session)), modulename: 'admin', message_id: 'L1', token: csr.token, ...fields })
+    expect(await csr.next('send_message')).toEqual({ msgtype: 'send_message', code: 0, data: { message_id: 'L1', msg } })
+    expect((db().prepare('SELECT COUNT(*) AS n FROM kefu_record').get() as { n: number }).n).toBe(before)
+  })
+
+  it('the test switch refuses every send until it is cleared', async () => {
+    const csr = await representative()
+    const send = () => csr.send('sendMessage', { message: 'hi', message_type: 0, session_id: sessionOf('v_lin'), modulename: 'admin', message_id: 'L2', token: csr.token })
+    await app.inject({ method: 'POST', url: '/__test/chat/send-refusal', payload: { msg: '对方已拉黑' } })
+    send()
+    expect(await csr.next('send_message')).toMatchObject({ code: 0, data: { msg: '对方已拉黑' } })
+    await app.inject({ method: 'POST', url: '/__test/chat/send-refusal', payload: { msg: '' } })
+    send()
+    expect(await csr.next('send_message')).toMatchObject({ code: 1 })
+  })
+})
+
+describe('"messageInput"', () => {
+  it('tells the session\'s visitor, and nobody for a visitor key that is not the session\'s', async () => {
+    const csr = await representative()
+    const visitor = await peer('modulename=index&user=v_lin')
+    await visitor.next('initialize')
+    const session = sessionOf('v_lin')
+    csr.send('messageInput', { session_id: session, session_user: 'v_zhou', type: 'input' })
+    csr.send('messageInput', { session_id: session, session_user: 'v_lin', type: 'input' })
+    csr.send('messageInput', { session_id: session, session_user: 'v_lin', type: 'blur' })
+    expect((await visitor.next('message_input')).data).toEqual({ session_id: session, type: 'input' })
+    expect((await visitor.next('message_input')).data).toEqual({ session_id: session, type: 'blur' })
+    expect(visitor.events.filter((e) => e.msgtype === 'message_input')).toHaveLength(2)
+  })
+})
+
+describe('the chat upload', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
+  function multipart(fields: Record<string, string>, file?: { type: string; bytes: Buffer; field?: string }) {
+    const boundary = 'chatupload'
+    const parts: Buffer[] = []
+    for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+    if (file)
+      parts.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="../../x.png"\r\nContent-Type: ${file.type}\r\n\r\n`),
+        file.bytes,
+        Buffer.from('\r\n'),
+      )
+    parts.push(Buffer.from(`--${boundary}--\r\n`))
+    return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  }
+
+  async function ticketOf(csr: Peer) {
+    csr.send('getUploadMultipart')
+    return (await csr.next('upload_multipart')).data.upload_multipart as Record<string, string>
+  }
+
+  const upload = (token: string, fields: Record<string, string>, file?: Parameters<typeof multipart>[1]) =>
+    app.inject({ method: 'POST', url: `${UPLOAD_PATH}?modulename=admin&token=${encodeURIComponent(token)}`, ...multipart(fields, file) })
+
+  it('takes a picture with the socket token and the issued field, under a name of its own', async () => {
+    const csr = await representative()
+    const fields = await ticketOf(csr)
+    const res = (await upload(csr.token, fields, { type: 'image/png', bytes: PNG })).json()
+    expect(res).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/\d{8}[0-9a-f]{24}\.png$/), fullurl: expect.stringMatching(/^http:\/\/.+\/oss\/uploads\//) } })
+    expect(fs.readFileSync(path.join(app.standIn.uploadDir, path.basename(res.data.url)))).toEqual(PNG)
+  })
+
+  it.each([
+    ['an unknown token', async () => ['nope', await ticketOf(await representative())] as const, { type: 'image/png', bytes: PNG }, '登录状态已失效，请重新登录'],
+    ['no issued field', async () => [(await representative()).token, {}] as const, { type: 'image/png', bytes: PNG }, '上传凭证已失效，请重新选择文件'],
+    ['another representative\'s field', async () => [(await representative('kefu02')).token, await ticketOf(await representative())] as const, { type: 'image/png', bytes: PNG }, '上传凭证已失效，请重新选择文件'],
+    ['a type outside the list', async () => { const c = await representative(); return [c.token, await ticketOf(c)] as const }, { type: 'text/html', bytes: Buffer.from('<script>') }, '只能上传图片或视频'],
+    ['no "file" field', async () => { const c = await representative(); return [c.token, await ticketOf(c)] as const }, { type: 'image/png', bytes: PNG, field: 'other' }, '请选择要上传的文件'],
+  ])('refuses %s with its text', async (_name, setup, file, msg) => {
+    const [token, fields] = await setup()
+    expect((await upload(token, fields as Record<string, string>, file)).json()).toEqual({ code: 0, msg, data: null })
+  })
+})
