@@ -49,6 +49,7 @@ describe('the representative\'s centre, profiles, quick replies, blacklist and a
     await expect.poll(() => editor.locator('.van-uploader__preview-image img').getAttribute('src')).toContain('/oss/uploads/')
     expect(await editor.locator('.van-uploader__preview').count()).toBe(1)
     await editor.locator('input[name="nickname"]').fill('客服小禾·早班')
+    await page.locator('.app-loading').waitFor({ state: 'hidden' })
     await shot(page, 'chat-edit-info')
     await editor.locator('button.save').click()
     await expect.poll(() => toastTexts(page)).toContain('保存成功')
@@ -62,6 +63,8 @@ describe('the representative\'s centre, profiles, quick replies, blacklist and a
     await expect.poll(() => routeOf(page)).toBe(CENTRE)
     await centre.locator('.logout-cell').click()
     await page.locator('.logout-dialog').getByText('注销后将无法接受离线消息推送,确实要注销登录吗?').waitFor()
+    // let the sheet or dialog finish opening
+    await page.waitForTimeout(400)
     await shot(page, 'chat-centre-logout')
     await page.locator('.logout-dialog .van-dialog__confirm').click()
     await expect.poll(() => routeOf(page)).toBe(CHAT_LOGIN)
@@ -89,7 +92,8 @@ describe('the representative\'s centre, profiles, quick replies, blacklist and a
     await openSignedIn(CENTRE)
     await frame(CENTRE).locator('.quick-reply-cell').click()
     const list = frame('pages/user/quick-reply')
-    await expect.poll(() => list.locator('.reply-row .title').allTextContents()).toEqual(['问候', '营业时间', expect.stringContaining('稍等')])
+    const titles = async () => (await list.locator('.reply-row .title').allTextContents()).map((t) => t.trim())
+    await expect.poll(titles).toEqual(['问候', '营业时间', expect.stringContaining('稍等')])
     await list.locator('button.add').click()
     const form = frame('pages/user/edit-quick-reply')
     await form.locator('input[name="title"]').waitFor()
@@ -99,7 +103,7 @@ describe('the representative\'s centre, profiles, quick replies, blacklist and a
     await shot(page, 'chat-edit-quick-reply')
     await form.locator('button.submit').click()
     await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('pages/user/quick-reply')
-    await expect.poll(() => list.locator('.reply-row .title').allTextContents()).toContain('再见')
+    await expect.poll(titles).toContain('再见')
     await shot(page, 'chat-quick-replies')
 
     // to a chat through the blacklist and the blocked visitor's profile
@@ -113,6 +117,8 @@ describe('the representative\'s centre, profiles, quick replies, blacklist and a
     await chat.locator('img[alt="更多"]').click()
     await chat.locator('.chat-more-item', { hasText: '快捷回复' }).click()
     await expect.poll(() => chat.locator('.chat-reply').allTextContents()).toEqual(['问候', '营业时间', '再见'])
+    // let the sheet or dialog finish opening
+    await page.waitForTimeout(400)
     await shot(page, 'chat-quick-reply-panel')
 
     // the chat took the profile's place: back is the blacklist
@@ -120,6 +126,8 @@ describe('the representative\'s centre, profiles, quick replies, blacklist and a
     await expect.poll(() => routeOf(page)).toBe('pages/user/blacklist')
     await blocked.locator('button.relieve').click()
     await page.locator('.confirm-dialog').getByText('确认解除对`陈同学`的屏蔽吗？').waitFor()
+    // let the sheet or dialog finish opening
+    await page.waitForTimeout(400)
     await shot(page, 'chat-blacklist-relieve')
     await page.locator('.confirm-dialog .van-dialog__confirm').click()
     await blocked.getByText('没有更多了~').waitFor()
@@ -140,7 +148,7 @@ describe('the representative\'s centre, profiles, quick replies, blacklist and a
     await page.locator('.action-sheet').getByText('删除').click()
     await page.locator('.confirm-dialog').getByText('确定删除快捷回复?').waitFor()
     await page.locator('.confirm-dialog .van-dialog__confirm').click()
-    await expect.poll(() => list.locator('.reply-row .title').allTextContents()).toEqual(['问候', '营业时间', expect.stringContaining('稍等')])
+    await expect.poll(titles).toEqual(['问候', '营业时间', expect.stringContaining('稍等')])
   }, 90000)
 
   it('a visitor\'s profile opens the chat; the address book lists by letter and opens a profile', async () => {

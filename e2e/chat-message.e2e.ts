@@ -123,6 +123,20 @@ describe('the chat screen against the stand-in', () => {
     }
   }, 90000)
 
+  it('a file link asks before it opens', async () => {
+    const { page } = e2e
+    await chatSignIn(e2e)
+    await frameOf(page, SESSIONS).getByText('周女士').first().click()
+    await expect.poll(() => routeOf(page)).toBe(CHAT)
+    await chat().getByText('点击下载pdf文件').click()
+    await page.getByText('你将要访问的网址是：').waitFor()
+    expect(await page.locator('.chat-link-url').textContent()).toBe(`${e2e.url}static/img/help.pdf`)
+    await page.waitForTimeout(400)
+    await shot(page, 'chat-message-link')
+    await page.locator('.chat-link-cancel').click()
+    await expect.poll(() => page.locator('.chat-link-url').isVisible()).toBe(false)
+  }, 60000)
+
   it('two messages sent while the connection is down arrive in order after it returns', async () => {
     const { page } = e2e
     // while the line is down, a new connection waits before it reaches the server

@@ -80,10 +80,14 @@ describe('the session list, search, settings and trajectory against the stand-in
     await longPress(page, rowOf('周女士'))
     const sheet = page.locator('.van-action-sheet')
     await sheet.getByText('删除会话').waitFor()
+    // let the sheet or dialog finish opening
+    await page.waitForTimeout(400)
     await shot(page, 'chat-sessions-sheet')
     await sheet.getByText('转接会话').click()
     const picker = page.locator('.transfer-picker')
     await picker.locator('.van-picker-column__item', { hasText: '客服小穗' }).waitFor()
+    // let the sheet or dialog finish opening
+    await page.waitForTimeout(400)
     await shot(page, 'chat-sessions-transfer')
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => toastTexts(page)).toContain('会话已转接~')
@@ -103,6 +107,8 @@ describe('the session list, search, settings and trajectory against the stand-in
     expect(await block.textContent()).toBe('拉黑名单')
     await block.click()
     await page.locator('.confirm-dialog').getByText('你确定要拉黑此用户吗？').waitFor()
+    // let the sheet or dialog finish opening
+    await page.waitForTimeout(400)
     await shot(page, 'chat-settings-block')
     await page.locator('.confirm-dialog .van-dialog__confirm').click()
     await expect.poll(() => block.textContent()).toBe('解除拉黑')

@@ -153,12 +153,15 @@ describe('goods forms against the stand-in', () => {
     expect(await frame().locator('.van-uploader__preview').count()).toBe(2)
     await frame().locator('[data-tab="2"]').click()
     expect(await frame().locator('.tiptap strong').textContent()).toBe('现包现煮')
+    expect(await frame().locator('.tiptap span[style*="color"]').textContent()).toBe('蓝色说明')
     await shot(page, 'welfare-form-edit')
 
     db().prepare('UPDATE welfare_goods SET status = 1 WHERE id = ?').run(row.id)
     await page.goto(`${e2e.url}#/pagesIndex/welfare/welfareDetails?id=${row.id}`)
-    await expect.poll(() => frame().locator('strong', { hasText: '现包现煮' }).count()).toBe(1)
-    expect(await frame().locator('span[style*="color"]', { hasText: '蓝色说明' }).count()).toBe(1)
+    // the details page's own content, not a page still on screen while the app starts again
+    const content = frame().locator('[data-test="content"]')
+    await expect.poll(() => content.locator('strong', { hasText: '现包现煮' }).count()).toBe(1)
+    expect(await content.locator('span[style*="color"]', { hasText: '蓝色说明' }).count()).toBe(1)
     await shot(page, 'welfare-form-details-page')
   })
 })

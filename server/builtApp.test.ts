@@ -7,16 +7,18 @@ import { tempDir, testServer } from './testing'
 import { ASSET_CACHE, PAGE_CACHE } from './builtApp'
 
 // A built app as the build leaves it: each text file beside its brotli and gzip copies.
-const PAGE = `<!doctype html><html><head><script type="module" src="/assets/index-AbC123.js"></script></head><body>${'壳'.repeat(400)}</body></html>`
+const PAGE = `<!doctype html><html><head><script type="module" src="/assets/index-AbC12_xy.js"></script></head><body>${'壳'.repeat(400)}</body></html>`
 const SCRIPT = `export const answer = ${JSON.stringify('x'.repeat(4000))}\n`
 function writeBuilt(dir: string) {
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true })
-  for (const [file, text] of [['index.html', PAGE], ['assets/index-AbC123.js', SCRIPT]]) {
+  for (const [file, text] of [['index.html', PAGE], ['assets/index-AbC12_xy.js', SCRIPT]]) {
     fs.writeFileSync(path.join(dir, file), text)
     fs.writeFileSync(path.join(dir, `${file}.br`), zlib.brotliCompressSync(text))
     fs.writeFileSync(path.join(dir, `${file}.gz`), zlib.gzipSync(text))
   }
   fs.writeFileSync(path.join(dir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  fs.mkdirSync(path.join(dir, 'assets', 'img'))
+  fs.writeFileSync(path.join(dir, 'assets', 'img', 'avatar.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
 }
 
 function decoded(body: Buffer, encoding: string | undefined): string {
@@ -42,7 +44,7 @@ describe('the built app as served', () => {
     ['gzip;q=0, br;q=0', undefined],
     ['identity', undefined],
   ])('Accept-Encoding %j: the page and a hashed asset travel as %s, varying on it', async (accept, encoding) => {
-    for (const [url, text] of [['/', PAGE], ['/assets/index-AbC123.js', SCRIPT]]) {
+    for (const [url, text] of [['/', PAGE], ['/assets/index-AbC12_xy.js', SCRIPT]]) {
       const res = await get(url, { 'accept-encoding': accept })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-encoding']).toBe(encoding)
@@ -52,7 +54,7 @@ describe('the built app as served', () => {
   })
 
   it('keeps hashed assets a year and revalidates the page, which answers 304 while unchanged', async () => {
-    const asset = await get('/assets/index-AbC123.js', { 'accept-encoding': 'br' })
+    const asset = await get('/assets/index-AbC12_xy.js', { 'accept-encoding': 'br' })
     expect(asset.headers['cache-control']).toBe(ASSET_CACHE)
     expect(asset.headers['content-type']).toMatch(/javascript/)
     for (const url of ['/', '/index.html']) {
@@ -64,8 +66,9 @@ describe('the built app as served', () => {
       expect(again.statusCode).toBe(304)
       expect(again.body).toBe('')
     }
-    // a file outside the hashed folder keeps no long life either
+    // a file without a hash in its name keeps no long life, wherever it lies
     expect((await get('/logo.png')).headers['cache-control']).toBe(PAGE_CACHE)
+    expect((await get('/assets/img/avatar.png')).headers['cache-control']).toBe(PAGE_CACHE)
   })
 
   it('never lets an API reply be kept', async () => {

@@ -10,6 +10,8 @@ import fastifyStatic from '@fastify/static'
 export const ASSET_CACHE = 'public, max-age=31536000, immutable'
 export const PAGE_CACHE = 'no-cache'
 const ASSETS_FOLDER = 'assets'
+// The build names its files "name-<8 characters of hash>.ext"; a file copied from public/ has none.
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(\.br|\.gz)?$/
 
 /** Encodings with the extension of their precompressed copy, in order of preference. */
 const ENCODINGS = [
@@ -43,7 +45,8 @@ export async function registerBuiltApp(app: FastifyInstance, distDir: string) {
     decorateReply: false,
     preCompressed: true,
     setHeaders: (reply, file) => {
-      reply.header('cache-control', file.startsWith(assets) ? ASSET_CACHE : PAGE_CACHE)
+      const hashed = file.startsWith(assets) && HASHED_NAME.test(path.basename(file))
+      reply.header('cache-control', hashed ? ASSET_CACHE : PAGE_CACHE)
     },
   })
 

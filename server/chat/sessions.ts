@@ -88,7 +88,7 @@ function seedSessions(db: Database) {
     ['visitor', '好的谢谢', 0, 1, at(2, 10, 8)],
     ['visitor', '昨天的订单还没有发货', 0, 1, at(1, 15, 30)],
     ['csr', '马上为您查询', 0, 1, at(1, 15, 31)],
-    ['visitor', 'logo=/oss/seed/goods/tea.png#subject=香柚绿茶#price=12.00#number=2', 4, 1, at(1, 15, 32)],
+    ['visitor', 'logo=/oss/seed/g-fruittea.svg#subject=香柚绿茶#price=12.00#number=2', 4, 1, at(1, 15, 32)],
     ['visitor', '在吗？', 0, 0, at(0, 9, 40)],
     ['visitor', '请尽快回复', 0, 0, at(0, 9, 41)],
   ])

@@ -73,6 +73,18 @@ describe('rich-text editor', () => {
     expect(vm.getContents()).toBe(before)
   })
 
+  it('a press on any icon or between them leaves the focus in the editor', async () => {
+    const { wrapper, editor } = await mountEditor()
+    editor.view.focus()
+    const targets = [...wrapper.findAll('.tool'), wrapper.find('.toolbar')]
+    const kept = targets.map((t) => {
+      const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+      t.element.dispatchEvent(down)
+      return down.defaultPrevented
+    })
+    expect(kept).toEqual(targets.map(() => true))
+  })
+
   it('takes outside HTML only through the sanitiser, reports input, and clears at once', async () => {
     const { wrapper, editor, vm, tool } = await mountEditor()
     vm.setContents('<p onclick="x()">好<script>alert(1)</script></p><img src="javascript:alert(1)">')

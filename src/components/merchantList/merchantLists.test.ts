@@ -81,6 +81,9 @@ describe('store registration and abnormal shops', () => {
       [...base, ['shop_title', '茶&饮'], ['status', '1']],
     ])
     expect($(app, '.van-tab--active').textContent!.trim()).toBe('正常')
+    // a tap on the active tab is no change: nothing reloads
+    await click(app, $(app, '.van-tab--active'))
+    expect(f.http.sent('shop/getShopList')).toBe(5)
     await click(app, $(app, '.add-btn'))
     expect(app.top().route).toBe('pagesGzt/administrators/addMerchant')
     expect(app.top().query).toEqual({})

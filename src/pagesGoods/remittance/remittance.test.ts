@@ -134,13 +134,28 @@ describe('submitting', () => {
     await vi.waitFor(() => expect(app.top().route).not.toBe(MERCHANT))
   })
 
-  it('a card number typed under 个人银行 is the legal person’s ID number of the company set', async () => {
+  it.each([
+    ['16 digits', '6222000011112222'],
+    ['19 digits, longer than an ID number', '6222000011112222333'],
+  ])('a card number of %s typed under 个人银行 is the legal person’s ID number of the company set, whole', async (_name, card) => {
     const app = await openApp(`/${MERCHANT}?id=12`)
-    await typeText(app, input(app, 'card'), '6222000011112222')
+    await typeText(app, input(app, 'card'), card)
     await chooseKind(app, 2)
-    expect(input(app, 'card').value).toBe('6222000011112222')
+    expect(input(app, 'card').value).toBe(card)
     await chooseKind(app, 1)
-    expect(input(app, 'card').value).toBe('6222000011112222')
+    expect(input(app, 'card').value).toBe(card)
+  })
+
+  it.each([
+    [1, 'tel', 11],
+    [1, 'cord', 18],
+    [2, 'legal_tel', 11],
+    [2, 'card', 18],
+  ] as const)('under kind %s the field %s takes at most %s characters', async (kind, name, max) => {
+    const app = await openApp(`/${MERCHANT}?id=12`)
+    await chooseKind(app, kind)
+    await typeText(app, input(app, name), '1'.repeat(max + 2))
+    expect(input(app, name).value).toBe('1'.repeat(max))
   })
 
   it.each([

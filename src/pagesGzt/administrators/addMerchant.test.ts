@@ -309,6 +309,10 @@ describe('the staff sheets', () => {
     expect($(app, '.staff-sheet .empty')?.textContent).toBe('请搜索正确的关键字')
     await searchAndMark(app, 7, 9)
     await click(app, button(app, '确认'))
+    // confirmed in one sheet, still marked in another
+    await openSheet(app, 'tongzhi')
+    expect($$(app, '.staff-sheet .mark').map((m) => m.getAttribute('aria-checked'))).toEqual(['true', 'true'])
+    await click(app, button(app, '关闭'))
     await openSheet(app, 'shangjia')
     await click(app, button(app, '确认'))
     expect($$(app, '[data-block="shangjia"] .tile[data-user-id]').map((t) => t.dataset.userId)).toEqual(['7', '9'])
@@ -335,6 +339,21 @@ describe('the staff sheets', () => {
     expect(($(app, '.staff-sheet input') as HTMLInputElement).value).toBe('人员')
     await click(app, button(app, '搜索'))
     expect(marks()).toEqual(['false', 'false'])
+  })
+
+  it.each([
+    ['the 搜索 button', (app: OpenedApp) => click(app, button(app, '搜索'))],
+    ['the keyboard’s confirm', async (app: OpenedApp) => {
+      $(app, '.staff-sheet input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+      await app.settle()
+    }],
+  ])('%s asks for the typed keyword', async (_name, ask) => {
+    const app = await openApp(`/${ROUTE}`)
+    await openSheet(app, 'tongzhi')
+    await typeText(app, $(app, '.staff-sheet input') as HTMLInputElement, '小')
+    await ask(app)
+    expect(f.http.last('user/getUserManList')).toEqual({ token: 'T', man_title: '小' })
+    expect($$(app, '.staff-sheet .row').map((r) => r.dataset.userId)).toEqual(['7', '9'])
   })
 
   it('a refused search shows its message and keeps the rows', async () => {

@@ -53,6 +53,18 @@ describe('the advertising order form', () => {
     expect(f.http.requests.map((r) => Object.fromEntries(r.fields).yinxiang)).toEqual(['', '2'])
     expect(document.querySelector('.pay-code-img')).toBeNull()
   })
+
+  it('sends every size and quantity as typed, never turned into a number', async () => {
+    f.http.on('user/createAdvertisement', okReply('/adcode/8.png'))
+    const app = await openApp('/pagesGzt/business/busBanner?id=12')
+    const [stand, bannerLength, bannerNum, stepSize, speaker] = inputs(app)
+    await click(app, choice(app, '音响'))
+    for (const [input, text] of [[stand, '02'], [bannerLength, '1.50'], [bannerNum, '1'], [stepSize, '0.50'], [speaker, '01']] as const) {
+      await typeText(app, input, text)
+    }
+    await click(app, $(app, '.submit'))
+    expect(f.http.last('user/createAdvertisement')).toMatchObject({ six_num: '02', tiaofu_mi: '1.50', tiaofu_num: '1', taijie_mi: '0.50', yinxiang: '01' })
+  })
 })
 
 describe("the designer's page", () => {
@@ -100,5 +112,31 @@ describe("the designer's page", () => {
     expect(f.http.last('user/priceAdvertisement')).toEqual({ token: 'T1', tiao_mi: '12', taijie_mi: '', one_six: '', one_eight: '60.5' })
     expect(toastTexts(f)).toEqual(['设置成功'])
     expect(fees[0].value).toBe('12')
+  })
+
+  it('sends the fees as typed, never turned into numbers', async () => {
+    f.http.on('user/getAdvertisementUserList', okReply([]))
+    f.http.on('user/getMoneyList', okReply([]))
+    f.http.on('user/getUserInfo', okReply({}))
+    f.http.on('user/priceAdvertisement', okReply())
+    const app = await openApp('/pagesGoods/sheji')
+    await click(app, $$(app, '.van-tab').find((t) => t.textContent!.trim() === '费用设置'))
+    const fees = $$(app, '.fee-input') as HTMLInputElement[]
+    await typeText(app, fees[0], '12.50')
+    await typeText(app, fees[2], '045')
+    await click(app, $(app, '.confirm'))
+    expect(f.http.last('user/priceAdvertisement')).toEqual({ token: 'T1', tiao_mi: '12.50', taijie_mi: '', one_six: '045', one_eight: '' })
+  })
+
+  it('a tap on "累计收益" while it is shown asks nothing again', async () => {
+    f.http.on('user/getAdvertisementUserList', okReply([]))
+    f.http.on('user/getMoneyList', okReply([]))
+    f.http.on('user/getUserInfo', okReply({}))
+    const app = await openApp('/pagesGoods/sheji')
+    const tab = (title: string) => $$(app, '.van-tab').find((t) => t.textContent!.trim() === title)
+    await click(app, tab('客户列表'))
+    await click(app, tab('累计收益'))
+    await click(app, tab('累计收益'))
+    expect(f.http.requests.map((r) => r.path).slice(3)).toEqual(['user/getMoneyList', 'user/getUserInfo'])
   })
 })
