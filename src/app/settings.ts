@@ -38,10 +38,6 @@ export const settings = {
   get chatAvatarHost() {
     return trimSlash(read('CHAT_AVATAR_HOST', () => this.chatServer))
   },
-  /** The second upload site, for chat attachments. */
-  get chatUpload() {
-    return read('CHAT_UPLOAD', () => `${this.chatServer}/common/upload`)
-  },
   get ipLookupHost() {
     return trimSlash(read('IP_LOOKUP_HOST', () => `${this.httpUrll}/ip`))
   },

@@ -113,6 +113,23 @@ describe('usePagedList', () => {
     expect(ids(paged.list.value)).toEqual([50, 51])
   })
 
+  it.each<[string, (c: ReturnType<typeof backend>['calls'][number]) => void, ReturnType<typeof state>, number[]]>([
+    ['a full page replaces the rows and pages on', (c) => c.answer(page(10, 101)), { page: 2, open: true, status: 'loadmore', rows: 10 }, rows(10, 101).map((r) => r.id)],
+    ['a short page replaces them and ends', (c) => c.answer(page(2, 101)), { page: 1, open: false, status: 'nomore', rows: 2 }, [101, 102]],
+    ['a failure keeps rows, page and open', (c) => c.fail({ errMsg: 'request:fail' }), { page: 3, open: true, status: 'nomore', rows: 20 }, rows(20).map((r) => r.id)],
+  ])('reload asks page 1 and shows the rows until its reply: %s', async (_name, answer, expected, shown) => {
+    await answered(paged.load, (c) => c.answer(page(10)))
+    await answered(paged.loadMore, (c) => c.answer(page(10, 11)))
+    const done = paged.reload()
+    expect(state()).toEqual({ page: 3, open: true, status: 'loading', rows: 20 })
+    await flushPromises()
+    expect(server.last().page).toBe(1)
+    answer(server.last())
+    await done
+    expect(state()).toEqual(expected)
+    expect(ids(paged.list.value)).toEqual(shown)
+  })
+
   it.each([
     ['a restart', () => paged.restart()],
     ['a pull-down', () => paged.refresh()],

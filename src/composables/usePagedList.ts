@@ -36,6 +36,8 @@ export interface PagedList<T> {
   refresh(): Promise<void>
   /** Restart for changed filters: empty, page 1, load. */
   restart(): Promise<void>
+  /** Page 1 again, its rows replacing the list only when they come, so a failure keeps what is shown. */
+  reload(): Promise<void>
   /**
    * Drops any load in flight, so its reply is ignored (a keyword search replacing the rows). The
    * answer tells whether nothing newer has started since: a search applies its reply only then.
@@ -61,12 +63,13 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   let inFlight = false
 
-  async function load() {
+  async function run(replace: boolean) {
     const mine = ++generation
+    const asked = replace ? 1 : page.value
     inFlight = true
     status.value = 'loading'
     try {
-      const reply = await opts.request(page.value, pageSize)
+      const reply = await opts.request(asked, pageSize)
       if (mine !== generation) return
       stopPullDownRefresh()
       if (!isOk(reply)) {
@@ -76,14 +79,14 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       }
       const rows = rowsOf(reply)
       const full = rows.length >= endBelow
-      const kept = full && opts.dropAbove !== undefined && list.value.length > opts.dropAbove ? [] : list.value
+      const kept = replace || (full && opts.dropAbove !== undefined && list.value.length > opts.dropAbove) ? [] : list.value
       list.value = [...kept, ...rows]
+      page.value = full ? asked + 1 : asked
       if (!full) {
         open.value = false
         status.value = 'nomore'
       } else {
         open.value = true
-        page.value += 1
         status.value = 'loadmore'
       }
       opts.onReply?.(reply)
@@ -95,6 +98,9 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       if (mine === generation) inFlight = false
     }
   }
+
+  const load = () => run(false)
+  const reload = () => run(true)
 
   async function loadMore() {
     if (!open.value || inFlight) return
@@ -127,7 +133,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     return () => mine === generation
   }
 
-  return { list, page, pageSize, open, status, load, loadMore, refresh, restart, supersede }
+  return { list, page, pageSize, open, status, load, loadMore, refresh, restart, reload, supersede }
 }
 
 /** The page's pull-down starts the list again and reaching the bottom loads the next page. */

@@ -37,6 +37,11 @@ describe('the agent\'s salesmen', () => {
     expect(f.http.sent(LIST)).toBe(1)
   })
 
+  it('keeps one root element, so the frame stretches the page and not its head', async () => {
+    const app = await openApp(ROUTE)
+    expect($(app, '.page-body').children).toHaveLength(1)
+  })
+
   it.each([
     ['http://h/#/p?user_id=12', '12'],
     ['http://h/#/p?user_id=12&x=1', '12&x=1'],

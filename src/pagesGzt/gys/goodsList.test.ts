@@ -23,6 +23,12 @@ describe('the supplier\'s goods', () => {
     expect($(app, '[data-test="goods-row"] img').getAttribute('src')).toMatch(/\/seed\/a\.svg$/)
   })
 
+  it('keeps one root element, so the frame stretches the page and not its search head', async () => {
+    f.http.on(LIST, okReply([]))
+    const app = await openApp(ROUTE)
+    expect($(app, '.page-body').children).toHaveLength(1)
+  })
+
   it('shows "暂无商品" while the request is under way and for zero rows', async () => {
     const reply = deferred<unknown>()
     f.http.on(LIST, () => reply.promise)

@@ -21,7 +21,9 @@ const order = (id: number, goods: OrderGoods[] = [GOODS], extra: Partial<OrderRe
 let f: Fakes
 const cards = (app: OpenedApp) => $$(app, '.sale-card')
 const tab = (app: OpenedApp, text: string) => $$(app, '.van-tab').find((t) => t.textContent!.trim() === text)
-const marks = (card: HTMLElement) => [...card.querySelectorAll('.goods-row')].map((r) => r.querySelector('.ship-mark, .pickup-button')?.textContent!.trim() ?? null)
+// the mark stands right of the row's price
+const marks = (card: HTMLElement) =>
+  [...card.querySelectorAll('.goods-row')].map((r) => r.querySelector('.goods-price ~ .ship-mark, .goods-price ~ .pickup-button')?.textContent!.trim() ?? null)
 
 describe('the supplier\'s orders', () => {
   beforeEach(() => {
@@ -37,7 +39,7 @@ describe('the supplier\'s orders', () => {
     const app = await openApp(ROUTE)
     expect(f.http.requests.map((r) => [r.path, r.fields])).toEqual([[LIST, [['token', 'T6'], ['type', '10'], ['shop_id', shopId]]]])
     expect($(app, '.van-tab--active').textContent!.trim()).toBe('待提货')
-    expect(cards(app)[0].textContent!.replace(/\s+/g, '')).toBe('珍珠粉圆提货原味,1kgx218.50元合计：37.00元CG12026-12-2010:00:00')
+    expect(cards(app)[0].textContent!.replace(/\s+/g, '')).toBe('珍珠粉圆原味,1kgx218.50元提货合计：37.00元CG12026-12-2010:00:00')
   })
 
   it.each([
@@ -52,6 +54,12 @@ describe('the supplier\'s orders', () => {
     await click(app, tab(app, text))
     expect(f.http.last(LIST)).toEqual({ token: 'T6', type, shop_id: '12' })
     expect(marks(cards(app)[0])).toEqual([mark, null, null])
+  })
+
+  it('keeps one root element, so the frame stretches the page and not its head', async () => {
+    f.http.on(LIST, okReply([]))
+    const app = await openApp(ROUTE)
+    expect($(app, '.page-body').children).toHaveLength(1)
   })
 
   it('shows an order without goods rows by its total, number and time only', async () => {

@@ -24,7 +24,9 @@ const button = (app: OpenedApp, row: number, label: string) =>
 describe('the mode by type', () => {
   it.each([
     ['1', true],
+    ['01', true],
     ['2', false],
+    ['10', false],
     ['', false],
     [null, false],
   ])('type %s gives welfare goods: %s', async (type, isWelfare) => {

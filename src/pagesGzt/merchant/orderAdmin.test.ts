@@ -38,7 +38,7 @@ describe('merchant sales orders', () => {
     ])
     expect(activeTab(app)).toBe('待提货')
     expect(cards(app)[0].textContent!.replace(/\s/g, '')).toBe(
-      '珍珠奶茶提货中杯x212.00元蛋挞x16.00元合计：24.00元NO12024-05-1809:30:05',
+      '珍珠奶茶中杯x212.00元提货蛋挞x16.00元合计：24.00元NO12024-05-1809:30:05',
     )
   })
 

@@ -89,6 +89,12 @@ describe('purchase orders', () => {
     expect(f.http.sent(LIST)).toBe(2)
   })
 
+  it('keeps one root element, so the frame stretches the page and not its head', async () => {
+    f.http.on(LIST, okReply([]))
+    const app = await openApp(ROUTE)
+    expect($(app, '.page-body').children).toHaveLength(1)
+  })
+
   it('a refused change shows its msg and keeps the list', async () => {
     f.http.on(LIST, okReply([order(7, 1)])).on('order/orderStatus', refused('订单状态已变化，请刷新后重试'))
     const app = await openApp(ROUTE)

@@ -156,6 +156,22 @@ describe('queue list', () => {
     expect(sent(PATH)).toHaveLength(3)
     expect(rows(app)).toHaveLength(3)
   })
+
+  it.each([['/pagesGzt/merchant/beSent'], ['/pagesGzt/administrators/totalCollected']])(
+    '%s: a later show asks page 1 again and keeps the rows shown when that fails',
+    async (route) => {
+      f.http.on(PATH, okReply(orders(3)))
+      const app = await openApp(route)
+      await app.runtime.navigateTo('/pagesGoods/about')
+      await app.settle()
+      f.http.on(PATH, { errMsg: 'request:fail' })
+      await app.runtime.navigateBack(1)
+      await app.settle()
+      expect(sent(PATH).map((r) => r.fields.find(([k]) => k === 'page')![1])).toEqual(['1', '1'])
+      expect(texts(app, '.offline-row .name')).toEqual(['客1', '客2', '客3'])
+      expect(f.ui.toasts).toEqual([])
+    },
+  )
 })
 
 describe('registry', () => {
