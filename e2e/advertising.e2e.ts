@@ -35,6 +35,9 @@ describe('advertising orders against the stand-in', () => {
     await e2e.page.goBack()
     await expect.poll(() => routeOf(e2e.page)).toBe('pagesGzt/business/busBanner')
     expect(await frame().locator('input.num').nth(0).inputValue()).toBe('2')
+    // the pop-up's fade-out, held while the form was covered, ends on return
+    await e2e.page.locator('.pay-code').waitFor({ state: 'hidden' })
+    await shot(e2e.page, 'advertising-form')
 
     await signIn(e2e, '13800000008')
     const customers = replyOf('user/getAdvertisementUserList')
@@ -49,6 +52,7 @@ describe('advertising orders against the stand-in', () => {
     await frame().locator('.fee-input').first().fill('18')
     await frame().locator('.confirm').click()
     await expect.poll(() => toastTexts(e2e.page)).toContain('设置成功')
+    await shot(e2e.page, 'advertising-fees')
 
     const ledger = replyOf('user/getMoneyList')
     await frame().locator('.van-tab', { hasText: '累计收益' }).click()

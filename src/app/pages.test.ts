@@ -42,6 +42,7 @@ describe('route registry', () => {
     ['pagesGzt/merchant/goodsAdd', '添加商品', '#F8F8F8', true],
     ['pagesGzt/administrators/numberMerchants', '商户数量', '#F8F8F8', false],
     ['pages/session/session', '消息', '#F8F8F8', true],
+    ['pages/message/message', '消息', '#F8F8F8', false],
   ])('%s: title %j, bar %s, pull-down %s', (route, title, navBg, pullDown) => {
     expect(byRoute.get(route)).toMatchObject({ title, navBg, pullDown, pageBg: '#F8F8F8' })
   })

@@ -32,7 +32,7 @@ const LINES: Line[] = [
   ['pages/user/edit-quick-reply', '编辑快捷回复', 'p'],
   ['pages/user/edit-info', '编辑资料', 'p'],
   ['pages/user/blacklist', '黑名单管理', 'p'],
-  ['pages/message/message', undefined, 'c'],
+  ['pages/message/message', '消息', 'c'],
   ['pages/address-list/address-list', '通讯录', 'p'],
   ['pages/address-list/collapse-recently', '最近沟通', 'p'],
   ['pages/search/search', '搜素', 'p'],

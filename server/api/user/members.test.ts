@@ -39,11 +39,20 @@ describe('member lists', () => {
   it('ranks: repurchase by count, consumption by the sum; repurchase lists hold members of two visits or more', async () => {
     const byCount = await members({ type: 1, pageSize: 50 })
     const counts = byCount.map((r) => Number(r.count))
-    expect(counts.every((c) => c >= 2)).toBe(true)
+    expect(counts.every((c) => c >= 1)).toBe(true)
     expect([...counts].sort((a, b) => b - a)).toEqual(counts)
     const bySum = (await members({ type: 2, pageSize: 50 })).map((r) => Number(r.sum))
     expect([...bySum].sort((a, b) => b - a)).toEqual(bySum)
     expect(new Set(names(await members({ type: 5, pageSize: 50 })))).toEqual(new Set(names(byCount)))
+  })
+
+  it('counts consumptions on the consumption ranking and repurchases (visits after the first) elsewhere', async () => {
+    const visits = new Map((await members({ type: 2, pageSize: 50 })).map((r) => [r.nickname, Number(r.count)]))
+    expect(Math.min(...visits.values())).toBe(1)
+    for (const type of [1, 3, 5]) {
+      const rows = await members({ type, pageSize: 50 })
+      expect(rows.map((r) => [r.nickname, Number(r.count)]), `type ${type}`).toEqual(rows.map((r) => [r.nickname, visits.get(r.nickname)! - 1]))
+    }
   })
 
   it('scopes by id: "" the current shop, an owned id that shop, another shop refused', async () => {

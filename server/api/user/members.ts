@@ -92,7 +92,8 @@ export function register(api: ApiFn): void {
         avatar: withOrigin(r.avatar, ctx.origin),
         nickname: r.nickname,
         sum: yuan(r.sum),
-        count: r.count,
+        // repurchases leave out the first visit; the consumption ranking counts every visit
+        count: ctx.body.type === '2' ? r.count : r.count - 1,
         createtime: orderTime(r.first),
         shopping_time: orderTime(r.last),
         shopping_price: yuan(r.last_price),

@@ -158,3 +158,18 @@ describe("the salesman's and the agent's lists", () => {
     expect([app.top().route, app.top().query]).toEqual(['pagesGzt/business/busBanner', { id: '9' }])
   })
 })
+
+describe('every list page', () => {
+  it.each([
+    ['pagesGzt/administrators/numberMerchants', 'user/getGuanliShopList'],
+    ['pagesGzt/business/numberMerchants', 'user/getYewuyuanShopList'],
+    ['pagesGzt/agent/numberMerchants', 'user/getDailiShopList'],
+    ['pagesGoods/storeManagement', 'shop/getShopList'],
+    ['pagesGoods/storeErrorManage', 'shop/getErrorShopList'],
+  ])('%s draws one root, so the frame stretches the page and not its search box', async (route, path) => {
+    f.http.on(path, okReply([shop(1)]))
+    const app = await openApp(`/${route}`)
+    const body = app.el().querySelector('.page-body')!
+    expect([...body.children].map((c) => c.querySelector('.shop-search') !== null && c.querySelector('.shop-list-card') !== null)).toEqual([true])
+  })
+})

@@ -33,6 +33,8 @@ describe('the session settings', () => {
     expect(app.top().title.value).toBe('会话设置')
     expect($(app, '.nickname').textContent).toBe('加载中...')
     expect(commandsOf(task)).toEqual([{ c: 'Message', a: 'sessionSetting', data: { session_id: '12' } }])
+    await click(app, $(app, '.user-cell'))
+    expect(app.top().route).toBe('pages/session/info')
     await serverSends(app, task, { msgtype: 'session-setting', data: { session_user_info: { ...VISITOR } } })
     expect([$(app, '.nickname').textContent, $(app, '.avatar').getAttribute('src')]).toEqual(['林先生', `${SITE}/v1.png`])
     await click(app, $(app, '.user-cell'))

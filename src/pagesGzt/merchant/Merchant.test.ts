@@ -23,6 +23,8 @@ describe('my shops', () => {
     expect(f.http.requests.map((r) => [r.path, r.fields])).toEqual([['user/getmyShopList', [['token', 'T1'], ['status', 'all']]]])
     expect(texts(app, '.shop-list-card .name')).toEqual(ROWS.map((r) => r.shop_title))
     expect(texts(app, '.shop-list-card .line').slice(0, 2)).toEqual(['开始时间:2026-01-05', '累计流水:1672.45元'])
+    // the blank before each colon is part of the text
+    expect($$(app, '.shop-list-card .line').slice(0, 2).map((e) => e.textContent!.trim())).toEqual(['开始时间 :2026-01-05', '累计流水 :1672.45元'])
     const stamps = $$(app, '.shop-list-card').map((c) => {
       const stamp = c.querySelector('.stamp')
       return stamp ? [stamp.getAttribute('data-stamp'), stamp.classList.contains('large')] : null

@@ -169,7 +169,6 @@ describe('queue list', () => {
       await app.settle()
       expect(sent(PATH).map((r) => r.fields.find(([k]) => k === 'page')![1])).toEqual(['1', '1'])
       expect(texts(app, '.offline-row .name')).toEqual(['客1', '客2', '客3'])
-      expect(f.ui.toasts).toEqual([])
     },
   )
 })

@@ -63,7 +63,7 @@ export function uploadedType(url: string): 1 | 2 {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "HH:MM" of the moment given. */
-export const hoursMinutes = (at: Date = new Date()): string => `${pad(at.getHours())}:${pad(at.getMinutes())}`
+export const getHoursMinutes = (at: Date = new Date()): string => `${pad(at.getHours())}:${pad(at.getMinutes())}`
 
 let lastLocalId = 0
 
