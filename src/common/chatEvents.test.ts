@@ -199,6 +199,16 @@ describe('"send_message" and "read_message_done"', () => {
     expect(f.ui.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
+  it('a refusal without an id of the server keeps the local id, so two failed messages stay apart', () => {
+    const page = bind(CHAT, { id: 5, messageList: [{ datetime: 'd', data: [msg('L1'), msg('L2')] }] })
+    on({ msgtype: 'send_message', code: 0, data: { message_id: 'L1', msg: '发送失败' } })
+    on({ msgtype: 'send_message', code: 0, data: { message_id: 'L2', msg: '发送失败' } })
+    expect(page.messageList[0].data.map((m: { id: unknown; status?: number }) => [m.id, m.status])).toEqual([
+      ['L1', 3],
+      ['L2', 3],
+    ])
+  })
+
   it('an acknowledgement without a bound message list changes nothing', () => {
     bind(LIST)
     expect(() => on({ msgtype: 'send_message', code: 1, data: { message_id: 'L1', id: 1 } })).not.toThrow()

@@ -165,7 +165,8 @@ function sendMessage(ws: ChatClient, event: ChatEvent) {
       const messages: ChatMessage[] = groups[g]?.data ?? []
       for (let m = messages.length - 1; m >= 0; m--)
         if (sameUser(messages[m].id, data.message_id)) {
-          messages[m].id = data.id
+          // a refusal carries no id of the server's: the local one keeps the message apart from others
+          if (data.id !== undefined && data.id !== null && data.id !== '') messages[m].id = data.id
           messages[m].status = ok ? 0 : 3
         }
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { localMessageId, messageHtml, sentSummary, uploadedType } from './compose'
+import { getHoursMinutes, localMessageId, messageHtml, sentSummary, uploadedType } from './compose'
 
 const EMOJI = [
   { title: '[微笑]', src: 'http://chat.test/e/weixiao.png' },
@@ -49,6 +49,16 @@ describe('an uploaded video\'s type', () => {
     ['/uploads/noext', 2],
   ] as const)('%s is type %s', (url, type) => {
     expect(uploadedType(url)).toBe(type)
+  })
+})
+
+describe('the time of day the session list shows', () => {
+  it.each([
+    [0, 0, '00:00'],
+    [9, 5, '09:05'],
+    [23, 59, '23:59'],
+  ])('%s:%s is %s', (h, m, text) => {
+    expect(getHoursMinutes(new Date(2026, 0, 1, h, m, 30))).toBe(text)
   })
 })
 
