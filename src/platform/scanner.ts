@@ -108,7 +108,8 @@ export function createWebScanner(): ScannerService {
           if (!picked) return
           const url = URL.createObjectURL(picked)
           try {
-            const read = await reader.decodeFromImageUrl(url)
+            // a reader of its own: the camera's may be busy starting or scanning
+            const read = await new BrowserMultiFormatReader().decodeFromImageUrl(url)
             finish({ text: read.getText() })
           } catch {
             hint.textContent = TEXTS.notFound
