@@ -1,7 +1,7 @@
 // Draws the chat's emoji pictures, the representatives' and visitors' avatars and the default
 // avatar into the stand-in's folders. Run: node scripts/draw-chat-emoji.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { renderPictures } from './lib/render.mjs'
 
 const IMG = 'server/assets/chat/img'
 mkdirSync(`${IMG}/emoji`, { recursive: true })
@@ -67,11 +67,4 @@ const files = [
   ['server/assets/static/img/avatar.png', silhouette, 96],
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-for (const [file, svg, size] of files) {
-  const page = await browser.newPage({ viewport: { width: size, height: size } })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  writeFileSync(file, await page.screenshot({ omitBackground: true }))
-  await page.close()
-}
-await browser.close()
+await renderPictures(files)

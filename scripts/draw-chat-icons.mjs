@@ -1,7 +1,7 @@
 // Draws the chat screen's tool icons into the stand-in's /static/icon/ folder.
 // Run: node scripts/draw-chat-icons.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { renderPictures } from './lib/render.mjs'
 
 const DIR = 'server/assets/static/icon'
 mkdirSync(DIR, { recursive: true })
@@ -23,11 +23,10 @@ const icons = {
 }
 
 const SIZE = 112
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-for (const [name, body] of Object.entries(icons)) {
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${body.replace('width="56" height="56"', `width="${SIZE}" height="${SIZE}"`)}</body></html>`)
-  writeFileSync(`${DIR}/${name}.png`, await page.screenshot({ omitBackground: true }))
-  await page.close()
-}
-await browser.close()
+const files = Object.entries(icons).map(([name, body]) => [
+  `${DIR}/${name}.png`,
+  body.replace('width="56" height="56"', `width="${SIZE}" height="${SIZE}"`),
+  SIZE,
+])
+
+await renderPictures(files)

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
@@ -32,25 +33,35 @@ export async function keepUpload(req: FastifyRequest, uploadDir: string, buffer:
   return { code: 1, msg: '上传成功', data: { url, fullurl: `${req.protocol}://${req.host}/oss${url}` } }
 }
 
+/** An accepted upload: the "file" part (its other fields too), its bytes and the extension they are stored under. */
+export type UploadPart = { part: MultipartFile; buffer: Buffer; ext: string }
+
+/** Reads the one "file" part of an upload of the accepted TYPES; anything else is the refusal to answer. */
+export async function readUploadPart(req: FastifyRequest): Promise<UploadPart | { refusal: ReturnType<typeof refuseUpload> }> {
+  if (!req.isMultipart()) return { refusal: refuseUpload('请选择要上传的文件') }
+  try {
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      return { refusal: refuseUpload('请选择要上传的文件') }
+    }
+    const ext = TYPES[part.mimetype]
+    if (!ext) {
+      part.file.resume()
+      return { refusal: refuseUpload('只能上传图片或视频') }
+    }
+    return { part, buffer: await part.toBuffer(), ext }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { refusal: refuseUpload('文件不能超过10MB') }
+    throw err
+  }
+}
+
 export function registerUpload(app: FastifyInstance, uploadDir: string): void {
   app.post('/addons/alioss/index/upload', async (req, reply) => {
-    if (!req.isMultipart()) return reply.send(refuseUpload('请选择要上传的文件'))
-    let buffer: Buffer
-    let mimetype: string
-    try {
-      const part = await req.file()
-      if (!part || part.fieldname !== 'file') return reply.send(refuseUpload('请选择要上传的文件'))
-      mimetype = part.mimetype
-      if (!TYPES[mimetype]) {
-        part.file.resume()
-        return reply.send(refuseUpload('只能上传图片或视频'))
-      }
-      buffer = await part.toBuffer()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(refuseUpload('文件不能超过10MB'))
-      throw err
-    }
-    if (buffer.length === 0) return reply.send(refuseUpload('文件内容为空'))
-    return reply.send(await keepUpload(req, uploadDir, buffer, TYPES[mimetype]))
+    const read = await readUploadPart(req)
+    if ('refusal' in read) return reply.send(read.refusal)
+    if (read.buffer.length === 0) return reply.send(refuseUpload('文件内容为空'))
+    return reply.send(await keepUpload(req, uploadDir, read.buffer, read.ext))
   })
 }

@@ -1,56 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { WebSocket } from 'ws'
-import { testServer } from '../testing'
-import { demoPassword } from '../seed'
+import { describe, expect, it } from 'vitest'
 import { ownRow, ownSession, ownVisitor, sessionRow } from './state'
 import type { CommandCtx } from './commands/registry'
+import { chatServerPerTest, type Peer } from './commands/testPeers'
 
-type Server = Awaited<ReturnType<typeof testServer>>
-let app: Server
-const db = () => app.standIn.db
-
-beforeEach(async () => {
-  app = await testServer()
-  await app.ready()
-})
-afterEach(async () => {
-  await app.dispose()
-})
-
-interface Peer {
-  socket: WebSocket
-  events: Array<Record<string, any>>
-  send(a: string, data?: unknown): void
-  closed: Promise<number>
-}
-
-async function peer(query: string): Promise<Peer> {
-  const events: Array<Record<string, any>> = []
-  let closed!: Promise<number>
-  const socket = await app.injectWS(`/?${query}`, {}, {
-    onInit(ws) {
-      ws.on('message', (raw) => events.push(JSON.parse(raw.toString())))
-      closed = new Promise((r) => ws.on('close', (code) => r(code)))
-    },
-  })
-  return { socket, events, closed, send: (a, data) => socket.send(JSON.stringify({ c: 'Message', a, data })) }
-}
+const chat = chatServerPerTest()
+const { db, peer, representative } = chat
 
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
   expect(check()).toBe(true)
 }
 const ofType = (p: Peer, type: string) => p.events.filter((e) => e.msgtype === type)
-
-async function representative(username = 'kefu01'): Promise<Peer> {
-  const pre = (await app.inject({ method: 'POST', url: '/api/kefu/captchaPre' })).json().data.captcha_id
-  const answer = (await app.inject({ url: `/__test/chat/captcha?captcha_id=${pre}` })).json().answer
-  const login = (await app.inject({ method: 'POST', url: '/api/kefu/login', payload: { username, password: demoPassword(), captcha: answer, captcha_id: pre } })).json()
-  const init = (await app.inject({ url: `/addons/kefu/index/initialize?token=${login.data.userinfo.token}` })).json()
-  const p = await peer(`modulename=admin&platform=uni&token=${init.data.token_list.kefu_token}`)
-  await until(() => p.events.length > 0)
-  return p
-}
 
 const sessionOf = (key: string) =>
   db().prepare('SELECT kefu_session.id FROM kefu_session JOIN kefu_visitor ON kefu_visitor.id = visitor_id WHERE user_key = ?').get(key) as { id: number }
@@ -61,7 +21,7 @@ const ctxOf = (username: string) => ({ db: db(), conn: { userId: csrId(username)
 
 describe('the seed', () => {
   it('gives the first representative sessions in every state the pages show', () => {
-    const rows = ['v_lin', 'v_zhou', 'v_chen'].map((k) => sessionRow(db(), app.chatHub, sessionOf(k).id, Date.now())!)
+    const rows = ['v_lin', 'v_zhou', 'v_chen'].map((k) => sessionRow(db(), chat.app.chatHub, sessionOf(k).id, Date.now())!)
     expect(rows.map((r) => [r.session_user, r.online, r.unread_msg_count])).toEqual([
       ['v_lin', 0, 2],
       ['v_zhou', 0, 0],
@@ -155,15 +115,15 @@ describe('ownership', () => {
     const own = sessionOf('v_lin').id
     const last = db().prepare('SELECT MAX(id) AS id FROM kefu_record WHERE session_id = ?').get(own) as { id: number }
     csr.send('readMessage', { record_id: last.id, session_id: own })
-    await until(() => sessionRow(db(), app.chatHub, own, Date.now())!.unread_msg_count === 0)
+    await until(() => sessionRow(db(), chat.app.chatHub, own, Date.now())!.unread_msg_count === 0)
     expect(unread()).toBe(1)
   })
 })
 
 it('the visitor page is served and shows every text as text', async () => {
-  const res = await app.inject({ url: '/chat/visitor' })
+  const res = await chat.app.inject({ url: '/chat/visitor' })
   expect(res.headers['content-type']).toContain('text/html')
   expect(res.body).toContain('textContent')
   expect(res.body).not.toContain('innerHTML')
-  expect((await app.inject({ url: '/chat/visitor/visitors' })).json().map((v: { key: string }) => v.key)).toEqual(['v_lin', 'v_zhou', 'v_chen', 'v_wu'])
+  expect((await chat.app.inject({ url: '/chat/visitor/visitors' })).json().map((v: { key: string }) => v.key)).toEqual(['v_lin', 'v_zhou', 'v_chen', 'v_wu'])
 })

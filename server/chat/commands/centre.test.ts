@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer } from '../../testing'
+import { describe, expect, it } from 'vitest'
 import { initialOf } from './addressList'
-import { representative, type Peer } from './testPeers'
+import { chatServerPerTest, type Peer } from './testPeers'
 
-type Server = Awaited<ReturnType<typeof testServer>>
-let app: Server
-const db = () => app.standIn.db
-
-beforeEach(async () => {
-  app = await testServer()
-  await app.ready()
-})
-afterEach(async () => {
-  await app.dispose()
-})
+const chat = chatServerPerTest()
+const { db, representative } = chat
 
 const visitorId = (key: string) => (db().prepare('SELECT id FROM kefu_visitor WHERE user_key = ?').get(key) as { id: number }).id
 const csrId = (username: string) => (db().prepare('SELECT id FROM kefu_csr WHERE username = ?').get(username) as { id: number }).id
@@ -24,7 +14,7 @@ const ask = async (p: Peer, a: string, data: unknown, answer: string) => {
 
 describe('profiles', () => {
   it('0 is the representative; a visitor of one\'s own sessions has the whole record; others are refused', async () => {
-    const csr = await representative(app)
+    const csr = await representative()
     const own = await ask(csr, 'getInfo', { id: 0 }, 'user-info')
     expect(own.data).toEqual({
       data: { id: 0 },
@@ -38,7 +28,7 @@ describe('profiles', () => {
   })
 
   it('saving a visitor\'s profile keeps what was typed, an upload of this site as the avatar', async () => {
-    const csr = await representative(app)
+    const csr = await representative()
     const id = visitorId('v_zhou')
     const origin = (await ask(csr, 'getInfo', { id: 0 }, 'user-info')).data.info.avatar.replace(/\/assets\/.*$/, '')
     const saved = await ask(csr, 'getInfo', { id, method: 'post-user-edit', nickname: '周女士<b>', contact: '139', referrer: 'r', note: 'n', avatar: `${origin}/oss/uploads/a.png` }, 'show_msg')
@@ -57,7 +47,7 @@ describe('profiles', () => {
     ['a picture of another site', { nickname: '甲', avatar: 'https://elsewhere.test/x.png' }],
     ['another\'s visitor', { nickname: '甲', id: 'v_wu' }],
   ])('%s is refused with code 0 and nothing changes', async (_case, fields) => {
-    const csr = await representative(app)
+    const csr = await representative()
     const id = 'id' in fields ? visitorId(fields.id) : 0
     const reply = await ask(csr, 'getInfo', { method: 'post-user-edit', ...fields, id }, 'show_msg')
     expect(reply.code).toBe(0)
@@ -66,20 +56,20 @@ describe('profiles', () => {
   })
 
   it('the own status changes to 1, 2 or 3 only', async () => {
-    const csr = await representative(app)
+    const csr = await representative()
     csr.send('csrChangeStatus', { status: 2 })
     csr.send('csrChangeStatus', { status: 0 })
     expect((await ask(csr, 'getInfo', { id: 0 }, 'user-info')).data.info.status).toBe(2)
   })
 
   it('signing out through the server ends the login and answers "logout", unless told to stay silent', async () => {
-    const csr = await representative(app)
+    const csr = await representative()
     csr.send('pushCid', { clientid: 'C', platform: 'android', type: 'logout' })
     await csr.next('logout')
-    expect((await app.inject({ url: `/addons/kefu/index/initialize?token=${csr.token}` })).json().code).toBe(401)
+    expect((await chat.app.inject({ url: `/addons/kefu/index/initialize?token=${csr.token}` })).json().code).toBe(401)
 
-    await app.inject({ method: 'POST', url: '/__test/chat/config', payload: { logout_unanswered: 1 } })
-    const again = await representative(app)
+    await chat.app.inject({ method: 'POST', url: '/__test/chat/config', payload: { logout_unanswered: 1 } })
+    const again = await representative()
     again.send('pushCid', { clientid: 'C', platform: 'android', type: 'logout' })
     await new Promise((r) => setTimeout(r, 100))
     expect(again.events.filter((e) => e.msgtype === 'logout')).toEqual([])
@@ -92,7 +82,7 @@ describe('quick replies', () => {
   it('pages by ten, echoing the request with nextpage while more follow', async () => {
     const put = db().prepare('INSERT INTO kefu_fast_reply (csr_id, title, content, status) VALUES (?, ?, ?, 1)')
     for (let i = 1; i <= 9; i++) put.run(csrId('kefu01'), `T${i}`, `C${i}`)
-    const csr = await representative(app)
+    const csr = await representative()
     const first = await ask(csr, 'fastReply', { method: 'get', page: 1, platform: 'uni' }, 'fast-reply')
     expect(first.data.data).toEqual({ method: 'get', page: 1, platform: 'uni', nextpage: 2 })
     expect(first.data.fastreply).toHaveLength(10)
@@ -102,7 +92,7 @@ describe('quick replies', () => {
   })
 
   it('adds, edits and deletes, each time telling the chat screen the replies that are on', async () => {
-    const csr = await representative(app)
+    const csr = await representative()
     const added = await ask(csr, 'fastReply', { method: 'update', page: 1, platform: 'uni', data: { id: 0, title: '再见', content: '感谢咨询', status: 1 } }, 'show_msg')
     expect(added).toMatchObject({ code: 1 })
     expect((await csr.next('user-all-fast-reply')).data.map((r: { title: string }) => r.title)).toEqual(['问候', '营业时间', '再见'])
@@ -121,7 +111,7 @@ describe('quick replies', () => {
     ['an empty content', { id: 0, title: 'x', content: '', status: 1 }],
     ['another\'s reply', { id: -1, title: 'x', content: 'y', status: 1 }],
   ])('%s is refused with code 0', async (_case, form) => {
-    const csr = await representative(app)
+    const csr = await representative()
     const other = (db().prepare('INSERT INTO kefu_fast_reply (csr_id, title, content, status) VALUES (?, ?, ?, 1)').run(csrId('kefu02'), 'x', 'y').lastInsertRowid) as number
     const reply = await ask(csr, 'fastReply', { method: 'update', page: 1, platform: 'uni', data: { ...form, id: form.id === -1 ? other : form.id } }, 'show_msg')
     expect(reply.code).toBe(0)
@@ -131,7 +121,7 @@ describe('quick replies', () => {
 
 describe('the blacklist and the address book', () => {
   it('lists the blocks and lifts one, answering with a fresh first page; another\'s block stays', async () => {
-    const csr = await representative(app)
+    const csr = await representative()
     const list = await ask(csr, 'blacklistUser', { method: 'get', page: 1 }, 'blacklists')
     expect(list.data).toEqual({ data: { method: 'get', page: 1 }, users: [{ id: expect.any(Number), user_id: visitorId('v_chen'), nickname: '陈同学', avatar: expect.stringMatching(/:\/\/.*\/v\d\.png$/) }] })
     const foreign = db().prepare('INSERT INTO kefu_blacklist (csr_id, visitor_id, created_at) VALUES (?, ?, 0)').run(csrId('kefu02'), visitorId('v_wu')).lastInsertRowid
@@ -143,7 +133,7 @@ describe('the blacklist and the address book', () => {
 
   it('groups the visitors by initial, "#" last; "recently" keeps the last two days', async () => {
     db().prepare("UPDATE kefu_visitor SET nickname = '9号顾客' WHERE user_key = 'v_zhou'").run()
-    const csr = await representative(app)
+    const csr = await representative()
     const all = await ask(csr, 'addressList', { action: 'all' }, 'address-list')
     expect(all.data.initialPinyinIndex).toEqual(['C', 'L', '#'])
     expect(all.data.initialPinyinArr.L).toEqual([{ user_id: visitorId('v_lin'), nickname: '林先生', avatar: expect.stringMatching(/:\/\/.*\/v\d\.png$/) }])

@@ -1,65 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { WebSocket } from 'ws'
-import { testServer } from '../../testing'
-import { demoPassword } from '../../seed'
+import { describe, expect, it } from 'vitest'
 import { sessionRow } from '../state'
 import { RECORD_PAGE_SIZE } from './messages'
 import { UPLOAD_PATH } from './upload'
+import { chatServerPerTest, type Peer } from './testPeers'
 
-type Server = Awaited<ReturnType<typeof testServer>>
-let app: Server
-const db = () => app.standIn.db
-
-beforeEach(async () => {
-  app = await testServer()
-  await app.ready()
-})
-afterEach(async () => {
-  await app.dispose()
-})
-
-interface Peer {
-  socket: WebSocket
-  events: Array<Record<string, any>>
-  send(a: string, data?: unknown): void
-  next(type: string): Promise<Record<string, any>>
-}
-
-async function peer(query: string): Promise<Peer> {
-  const events: Array<Record<string, any>> = []
-  const socket = await app.injectWS(`/?${query}`, {}, { onInit: (ws) => ws.on('message', (raw) => events.push(JSON.parse(raw.toString()))) })
-  const seen = new Map<string, number>()
-  return {
-    socket,
-    events,
-    send: (a, data) => socket.send(JSON.stringify({ c: 'Message', a, data })),
-    async next(type) {
-      const from = seen.get(type) ?? 0
-      for (let i = 0; i < 400; i++) {
-        const hits = events.filter((e) => e.msgtype === type)
-        if (hits.length > from) {
-          seen.set(type, from + 1)
-          return hits[from]
-        }
-        await new Promise((r) => setTimeout(r, 5))
-      }
-      throw new Error(`no "${type}" came; got ${events.map((e) => e.msgtype).join(', ')}`)
-    },
-  }
-}
-
-async function representative(username = 'kefu01'): Promise<Peer & { token: string }> {
-  const pre = (await app.inject({ method: 'POST', url: '/api/kefu/captchaPre' })).json().data.captcha_id
-  const answer = (await app.inject({ url: `/__test/chat/captcha?captcha_id=${pre}` })).json().answer
-  const login = (await app.inject({ method: 'POST', url: '/api/kefu/login', payload: { username, password: demoPassword(), captcha: answer, captcha_id: pre } })).json()
-  const init = (await app.inject({ url: `/addons/kefu/index/initialize?token=${login.data.userinfo.token}` })).json()
-  const token = init.data.token_list.kefu_token as string
-  const p = await peer(`modulename=admin&platform=uni&token=${token}`)
-  await p.next('initialize')
-  return { ...p, token }
-}
+const chat = chatServerPerTest()
+const { db, peer, representative } = chat
 
 const sessionOf = (key: string) =>
   (db().prepare('SELECT kefu_session.id FROM kefu_session JOIN kefu_visitor ON kefu_visitor.id = visitor_id WHERE user_key = ?').get(key) as { id: number }).id
@@ -73,7 +21,7 @@ describe('"chatRecord"', () => {
     const ids = (db().prepare('SELECT id, created_at FROM kefu_record WHERE session_id = ? ORDER BY id').all(session) as Array<{ id: number; created_at: number }>)
     // the seed keeps ids in time order, so the list's last message is still the latest
     expect(ids.map((r) => r.created_at)).toEqual([...ids.map((r) => r.created_at)].sort((a, b) => a - b))
-    expect(sessionRow(db(), app.chatHub, session, Date.now())!.last_message).toBe('请尽快回复')
+    expect(sessionRow(db(), chat.app.chatHub, session, Date.now())!.last_message).toBe('请尽快回复')
 
     const pages: Array<Record<string, any>> = []
     for (let page: number | string = 1; page !== 'done'; page = pages.at(-1)!.next_page) {
@@ -118,13 +66,13 @@ describe('"sendMessage"', () => {
     await visitor.next('initialize')
     const session = sessionOf('v_lin')
     const html = 'a&lt;b&gt; <img draggable="false" class="emoji" src="http://x/e.png" />'
-    csr.send('sendMessage', { message: html, message_type: 0, session_id: session, modulename: 'admin', message_id: 1766900000000001, token: csr.token })
+    csr.send('sendMessage', { message: html, message_type: 0, session_id: session, modulename: 'admin', message_id: 1766900000000001, token: csr.socketToken })
     const ack = await csr.next('send_message')
     const record = db().prepare('SELECT * FROM kefu_record WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(session) as { id: number; sender: string; message: string; status: number }
     expect(ack).toEqual({ msgtype: 'send_message', code: 1, data: { message_id: '1766900000000001', id: record.id } })
     expect(record).toMatchObject({ sender: 'csr', message: html, status: 0 })
     expect((await visitor.next('new_message')).data).toEqual({ id: record.id, message: html, message_type: 0 })
-    expect(sessionRow(db(), app.chatHub, session, Date.now())!.last_message).toBe('a<b> [图片]')
+    expect(sessionRow(db(), chat.app.chatHub, session, Date.now())!.last_message).toBe('a<b> [图片]')
   })
 
   it.each([
@@ -136,18 +84,18 @@ describe('"sendMessage"', () => {
     const csr = await representative()
     const before = (db().prepare('SELECT COUNT(*) AS n FROM kefu_record').get() as { n: number }).n
     const { session = 'v_lin', ...fields } = change as Record<string, unknown>
-    csr.send('sendMessage', { message: 'hi', message_type: 0, session_id: sessionOf(String(session)), modulename: 'admin', message_id: 'L1', token: csr.token, ...fields })
+    csr.send('sendMessage', { message: 'hi', message_type: 0, session_id: sessionOf(String(session)), modulename: 'admin', message_id: 'L1', token: csr.socketToken, ...fields })
     expect(await csr.next('send_message')).toEqual({ msgtype: 'send_message', code: 0, data: { message_id: 'L1', msg } })
     expect((db().prepare('SELECT COUNT(*) AS n FROM kefu_record').get() as { n: number }).n).toBe(before)
   })
 
   it('the test switch refuses every send until it is cleared', async () => {
     const csr = await representative()
-    const send = () => csr.send('sendMessage', { message: 'hi', message_type: 0, session_id: sessionOf('v_lin'), modulename: 'admin', message_id: 'L2', token: csr.token })
-    await app.inject({ method: 'POST', url: '/__test/chat/send-refusal', payload: { msg: '对方已拉黑' } })
+    const send = () => csr.send('sendMessage', { message: 'hi', message_type: 0, session_id: sessionOf('v_lin'), modulename: 'admin', message_id: 'L2', token: csr.socketToken })
+    await chat.app.inject({ method: 'POST', url: '/__test/chat/send-refusal', payload: { msg: '对方已拉黑' } })
     send()
     expect(await csr.next('send_message')).toMatchObject({ code: 0, data: { msg: '对方已拉黑' } })
-    await app.inject({ method: 'POST', url: '/__test/chat/send-refusal', payload: { msg: '' } })
+    await chat.app.inject({ method: 'POST', url: '/__test/chat/send-refusal', payload: { msg: '' } })
     send()
     expect(await csr.next('send_message')).toMatchObject({ code: 1 })
   })
@@ -191,22 +139,22 @@ describe('the chat upload', () => {
   }
 
   const upload = (token: string, fields: Record<string, string>, file?: Parameters<typeof multipart>[1]) =>
-    app.inject({ method: 'POST', url: `${UPLOAD_PATH}?modulename=admin&token=${encodeURIComponent(token)}`, ...multipart(fields, file) })
+    chat.app.inject({ method: 'POST', url: `${UPLOAD_PATH}?modulename=admin&token=${encodeURIComponent(token)}`, ...multipart(fields, file) })
 
   it('takes a picture with the socket token and the issued field, under a name of its own', async () => {
     const csr = await representative()
     const fields = await ticketOf(csr)
-    const res = (await upload(csr.token, fields, { type: 'image/png', bytes: PNG })).json()
+    const res = (await upload(csr.socketToken, fields, { type: 'image/png', bytes: PNG })).json()
     expect(res).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/\d{8}[0-9a-f]{24}\.png$/), fullurl: expect.stringMatching(/^http:\/\/.+\/oss\/uploads\//) } })
-    expect(fs.readFileSync(path.join(app.standIn.uploadDir, path.basename(res.data.url)))).toEqual(PNG)
+    expect(fs.readFileSync(path.join(chat.app.standIn.uploadDir, path.basename(res.data.url)))).toEqual(PNG)
   })
 
   it.each([
     ['an unknown token', async () => ['nope', await ticketOf(await representative())] as const, { type: 'image/png', bytes: PNG }, '登录状态已失效，请重新登录'],
-    ['no issued field', async () => [(await representative()).token, {}] as const, { type: 'image/png', bytes: PNG }, '上传凭证已失效，请重新选择文件'],
-    ['another representative\'s field', async () => [(await representative('kefu02')).token, await ticketOf(await representative())] as const, { type: 'image/png', bytes: PNG }, '上传凭证已失效，请重新选择文件'],
-    ['a type outside the list', async () => { const c = await representative(); return [c.token, await ticketOf(c)] as const }, { type: 'text/html', bytes: Buffer.from('<script>') }, '只能上传图片或视频'],
-    ['no "file" field', async () => { const c = await representative(); return [c.token, await ticketOf(c)] as const }, { type: 'image/png', bytes: PNG, field: 'other' }, '请选择要上传的文件'],
+    ['no issued field', async () => [(await representative()).socketToken, {}] as const, { type: 'image/png', bytes: PNG }, '上传凭证已失效，请重新选择文件'],
+    ['another representative\'s field', async () => [(await representative('kefu02')).socketToken, await ticketOf(await representative())] as const, { type: 'image/png', bytes: PNG }, '上传凭证已失效，请重新选择文件'],
+    ['a type outside the list', async () => { const c = await representative(); return [c.socketToken, await ticketOf(c)] as const }, { type: 'text/html', bytes: Buffer.from('<script>') }, '只能上传图片或视频'],
+    ['no "file" field', async () => { const c = await representative(); return [c.socketToken, await ticketOf(c)] as const }, { type: 'image/png', bytes: PNG, field: 'other' }, '请选择要上传的文件'],
   ])('refuses %s with its text', async (_name, setup, file, msg) => {
     const [token, fields] = await setup()
     expect((await upload(token, fields as Record<string, string>, file)).json()).toEqual({ code: 0, msg, data: null })

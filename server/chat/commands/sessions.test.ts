@@ -1,21 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer } from '../../testing'
-import { peer as peerOn, representative as representativeOn, type Peer } from './testPeers'
+import { describe, expect, it } from 'vitest'
+import { chatServerPerTest, type Peer } from './testPeers'
 
-type Server = Awaited<ReturnType<typeof testServer>>
-let app: Server
-const db = () => app.standIn.db
-
-beforeEach(async () => {
-  app = await testServer()
-  await app.ready()
-})
-afterEach(async () => {
-  await app.dispose()
-})
-
-const representative = (username?: string) => representativeOn(app, username)
-const peer = (query: string) => peerOn(app, query)
+const { db, peer, representative } = chatServerPerTest()
 
 const listOf = async (p: Peer) => {
   p.send('sessionList')

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { tokenHash } from '../../auth'
 import type { Database } from '../../db'
-import { keepUpload, refuseUpload, TYPES } from '../../upload'
+import { keepUpload, readUploadPart, refuseUpload } from '../../upload'
 import type { Hub } from '../hub'
 import type { CommandFamily } from './registry'
 
@@ -57,31 +57,13 @@ export function registerChatUpload(app: FastifyInstance, db: Database, hub: Hub,
   app.post(UPLOAD_PATH, async (req, reply) => {
     const csrId = csrOfToken(db, queryText(req.query, 'token'))
     if (csrId === null) return reply.send(refuseUpload('登录状态已失效，请重新登录'))
-    if (!req.isMultipart()) return reply.send(refuseUpload('请选择要上传的文件'))
-    let buffer: Buffer
-    let mimetype: string
-    let ticket: string
-    try {
-      const part = await req.file()
-      if (!part || part.fieldname !== 'file') {
-        part?.file.resume()
-        return reply.send(refuseUpload('请选择要上传的文件'))
-      }
-      const field = part.fields[TICKET_FIELD]
-      ticket = field && !Array.isArray(field) && field.type === 'field' ? String(field.value) : ''
-      mimetype = part.mimetype
-      if (!TYPES[mimetype]) {
-        part.file.resume()
-        return reply.send(refuseUpload('只能上传图片或视频'))
-      }
-      buffer = await part.toBuffer()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(refuseUpload('文件不能超过10MB'))
-      throw err
-    }
+    const read = await readUploadPart(req)
+    if ('refusal' in read) return reply.send(read.refusal)
+    const field = read.part.fields[TICKET_FIELD]
+    const ticket = field && !Array.isArray(field) && field.type === 'field' ? String(field.value) : ''
     const issued = ticketsOf(hub).get(ticket)
     if (!issued || issued.csrId !== csrId || issued.expires < now()) return reply.send(refuseUpload('上传凭证已失效，请重新选择文件'))
-    if (buffer.length === 0) return reply.send(refuseUpload('文件内容为空'))
-    return reply.send(await keepUpload(req, uploadDir(), buffer, TYPES[mimetype]))
+    if (read.buffer.length === 0) return reply.send(refuseUpload('文件内容为空'))
+    return reply.send(await keepUpload(req, uploadDir(), read.buffer, read.ext))
   })
 }
