@@ -84,7 +84,7 @@ function seedSessions(db: Database) {
   // several dates, two unread messages at the end
   const lin = visitor('v_lin', '林先生', `${img}/v1.png`, { contact: '13900001111', note: '老客户', referrer: 'https://www.example.com/shop' }, kefu01, [
     ['visitor', '你好，请问花园路店几点关门？', 0, 1, at(2, 10, 5)],
-    ['csr', '您好，花园路店晚上十点关门[微笑]', 0, 1, at(2, 10, 6)],
+    ['csr', '您好，花园路店晚上十点关门。', 0, 1, at(2, 10, 6)],
     ['visitor', '好的谢谢', 0, 1, at(2, 10, 8)],
     ['visitor', '昨天的订单还没有发货', 0, 1, at(1, 15, 30)],
     ['csr', '马上为您查询', 0, 1, at(1, 15, 31)],
