@@ -10,8 +10,8 @@ const decoder = vi.hoisted(() => ({
   onRead: null as null | ((read: { getText(): string } | undefined) => void),
 }))
 
-vi.mock('@zxing/browser', () => ({
-  BrowserMultiFormatReader: class {
+vi.mock('@zxing/browser', () => {
+  class Reader {
     decodeFromImageUrl(url: string) {
       return decoder.image(url)
     }
@@ -20,8 +20,9 @@ vi.mock('@zxing/browser', () => ({
       decoder.onRead = cb
       return Promise.resolve({ stop: decoder.stop })
     }
-  },
-}))
+  }
+  return { BrowserMultiFormatReader: Reader, BrowserQRCodeReader: Reader }
+})
 
 const overlay = () => document.querySelector<HTMLElement>('[data-test="scanner"]')
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -53,6 +54,17 @@ describe('the web scanner', () => {
     await expect(scan).resolves.toEqual({ result: 'http://h/#/p?user_id=5' })
     expect(overlay()).toBeNull()
     expect(decoder.stop).toHaveBeenCalled()
+  })
+
+  it('reads a picture the first reading misses with the next one', async () => {
+    withCamera(false)
+    decoder.image.mockReset()
+    decoder.image.mockRejectedValueOnce(new Error('NotFoundException')).mockResolvedValue({ getText: () => 'CODE-2' })
+    const scan = createWebScanner().scanCode()
+    await vi.waitFor(() => expect(overlay()).toBeTruthy())
+    await pickFile()
+    await expect(scan).resolves.toEqual({ result: 'CODE-2' })
+    expect(decoder.image).toHaveBeenCalledTimes(2)
   })
 
   it('gives the text the camera reads', async () => {

@@ -40,7 +40,10 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text
 export function createWebScanner(): ScannerService {
   return {
     async scanCode() {
-      const { BrowserMultiFormatReader } = await import('@zxing/browser')
+      const [{ BrowserMultiFormatReader, BrowserQRCodeReader }, { DecodeHintType }] = await Promise.all([
+        import('@zxing/browser'),
+        import('@zxing/library'),
+      ])
       const reader = new BrowserMultiFormatReader()
 
       return new Promise<ScanResult>((resolve, reject) => {
@@ -108,8 +111,14 @@ export function createWebScanner(): ScannerService {
           if (!picked) return
           const url = URL.createObjectURL(picked)
           try {
-            // a reader of its own: the camera's may be busy starting or scanning
-            const read = await new BrowserMultiFormatReader().decodeFromImageUrl(url)
+            // readers of its own (the camera's may be busy). A saved code is a clean picture: read
+            // as such first (the general QR reading misses one such picture in seven), then as a
+            // photo, then in every format, which alone can take many seconds on a phone.
+            const asPicture = new Map([[DecodeHintType.PURE_BARCODE, true]])
+            const read = await new BrowserQRCodeReader(asPicture)
+              .decodeFromImageUrl(url)
+              .catch(() => new BrowserQRCodeReader().decodeFromImageUrl(url))
+              .catch(() => new BrowserMultiFormatReader().decodeFromImageUrl(url))
             finish({ text: read.getText() })
           } catch {
             hint.textContent = TEXTS.notFound
