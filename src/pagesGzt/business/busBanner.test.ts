@@ -98,7 +98,10 @@ describe("the designer's page", () => {
     expect(f.storage.writes).toEqual([])
   })
 
-  it('sends the four fees as typed, empty ones empty, and keeps them after "设置成功"', async () => {
+  it.each([
+    ['empty ones empty', { 0: '12', 3: '60.5' }, { tiao_mi: '12', taijie_mi: '', one_six: '', one_eight: '60.5' }],
+    ['never turned into numbers', { 0: '12.50', 2: '045' }, { tiao_mi: '12.50', taijie_mi: '', one_six: '045', one_eight: '' }],
+  ])('sends the four fees as typed, %s, and keeps them after "设置成功"', async (_case, typed, sent) => {
     f.http.on('user/getAdvertisementUserList', okReply([]))
     f.http.on('user/getMoneyList', okReply([]))
     f.http.on('user/getUserInfo', okReply({}))
@@ -106,26 +109,11 @@ describe("the designer's page", () => {
     const app = await openApp('/pagesGoods/sheji')
     await click(app, $$(app, '.van-tab').find((t) => t.textContent!.trim() === '费用设置'))
     const fees = $$(app, '.fee-input') as HTMLInputElement[]
-    await typeText(app, fees[0], '12')
-    await typeText(app, fees[3], '60.5')
+    for (const [i, text] of Object.entries(typed)) await typeText(app, fees[Number(i)], text)
     await click(app, $(app, '.confirm'))
-    expect(f.http.last('user/priceAdvertisement')).toEqual({ token: 'T1', tiao_mi: '12', taijie_mi: '', one_six: '', one_eight: '60.5' })
+    expect(f.http.last('user/priceAdvertisement')).toEqual({ token: 'T1', ...sent })
     expect(toastTexts(f)).toEqual(['设置成功'])
-    expect(fees[0].value).toBe('12')
-  })
-
-  it('sends the fees as typed, never turned into numbers', async () => {
-    f.http.on('user/getAdvertisementUserList', okReply([]))
-    f.http.on('user/getMoneyList', okReply([]))
-    f.http.on('user/getUserInfo', okReply({}))
-    f.http.on('user/priceAdvertisement', okReply())
-    const app = await openApp('/pagesGoods/sheji')
-    await click(app, $$(app, '.van-tab').find((t) => t.textContent!.trim() === '费用设置'))
-    const fees = $$(app, '.fee-input') as HTMLInputElement[]
-    await typeText(app, fees[0], '12.50')
-    await typeText(app, fees[2], '045')
-    await click(app, $(app, '.confirm'))
-    expect(f.http.last('user/priceAdvertisement')).toEqual({ token: 'T1', tiao_mi: '12.50', taijie_mi: '', one_six: '045', one_eight: '' })
+    expect(fees[0].value).toBe(sent.tiao_mi)
   })
 
   it('a tap on "累计收益" while it is shown asks nothing again', async () => {
