@@ -48,6 +48,26 @@ describe('log-off', () => {
     expect(row).toEqual({ mobile: `unbound:closed:${id}`, password: '', username: '已注销用户', nickname: '', avatar: '', email: '', status: 0 })
   })
 
+  it("keeps the account's money records: its settlement requests, ledger rows, cash-back entries and advertising orders", async () => {
+    const SALESMAN = '13800000003'
+    const id = userId(SALESMAN)
+    const tables = ['withdrawals', 'ledger_entries', 'queue_entries', 'advertisements']
+    // a cash-back entry of its own, as any user who paid at a shop has
+    db().prepare('INSERT INTO queue_entries (user_id, shop_id, status, price, add_time) VALUES (?, (SELECT MIN(id) FROM shops), 1, 500, 0)').run(id)
+    const before = tables.map((t) => count(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, id))
+    expect(before.every((n) => n > 0)).toBe(true)
+    const admin = tokenFor(app, '13800000005')
+    const settlements = async () => ((await postApi(app, 'shop/withdrawallist', { token: admin, pageSize: 50 })).data as unknown[]).length
+    const listed = await settlements()
+
+    const token = tokenFor(app, SALESMAN)
+    expect(await postApi(app, 'user/logoff', { token, mobile: SALESMAN, code: await sendCode(SALESMAN) })).toMatchObject({ code: 1 })
+
+    expect(tables.map((t) => count(`SELECT COUNT(*) AS n FROM ${t} WHERE user_id = ?`, id))).toEqual(before)
+    expect(await settlements()).toBe(listed)
+    expect(count('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', id)).toBe(0)
+  })
+
   it('signing in again with the phone makes a new account, and the old password no longer opens anything', async () => {
     const id = userId(CONSUMER)
     const token = tokenFor(app, CONSUMER)

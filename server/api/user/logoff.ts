@@ -7,7 +7,11 @@ import { consumeCode, NO_PHONE_PREFIX, phoneOf } from './login'
 // The account row itself stays, emptied, because orders (which the shops' books need) point at
 // it, and so that its id is never handed to a new account along with what still names it. Every
 // row that exists only for the user (addresses, cart, sessions, sign-in links, feedback ... any
-// table whose user column is declared ON DELETE CASCADE) goes, as deleting the row would do.
+// table whose user column is declared ON DELETE CASCADE) goes, as deleting the row would do,
+// except the money records: like orders, the books need them after the account has ended.
+
+/** Settlement requests, ledger rows, cash-back entries and advertising orders stay with the emptied account. */
+const MONEY_TABLES = new Set(['withdrawals', 'ledger_entries', 'queue_entries', 'advertisements'])
 
 const PHONE = /^1[3-9]\d{9}$/
 
@@ -31,6 +35,7 @@ function cascadingUserColumns(db: Database): Array<{ table: string; column: stri
   for (const { name } of tables) {
     const keys = db.prepare(`PRAGMA foreign_key_list(${quoteId(name)})`).all() as ForeignKey[]
     for (const key of keys) {
+      if (MONEY_TABLES.has(name)) continue
       if (key.table === 'users' && key.on_delete.toUpperCase() === 'CASCADE') out.push({ table: name, column: key.from })
     }
   }
