@@ -39,6 +39,10 @@ describe('upload', () => {
     const cases: Array<[FilePart[], string]> = [
       [[{ field: 'file', filename: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg/>') }], '只能上传图片或视频'],
       [[{ field: 'file', filename: 'a.html', type: 'text/html', data: Buffer.from('<p>') }], '只能上传图片或视频'],
+      // names every object answers to are no types of the list
+      ...['constructor', '__proto__', 'toString', 'hasOwnProperty'].map(
+        (type): [FilePart[], string] => [[{ field: 'file', filename: 'a.png', type, data: PNG }], '只能上传图片或视频'],
+      ),
       [[{ field: 'image', filename: 'a.png', type: 'image/png', data: PNG }], '请选择要上传的文件'],
       [[{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.alloc(0) }], '文件内容为空'],
       [[{ field: 'file', filename: 'big.mp4', type: 'video/mp4', data: Buffer.alloc(10 * 1024 * 1024 + 1) }], '文件不能超过10MB'],

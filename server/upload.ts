@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 
 // Accepted types and the extension each is stored under; the client's file name is never used.
-export const TYPES: Record<string, string> = {
+const TYPES: ReadonlyMap<string, string> = new Map(Object.entries({
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/gif': 'gif',
@@ -15,7 +15,7 @@ export const TYPES: Record<string, string> = {
   'video/mp4': 'mp4',
   'video/quicktime': 'mov',
   'video/webm': 'webm',
-}
+}))
 
 export function storedName(ext: string): string {
   const d = new Date()
@@ -45,7 +45,7 @@ export async function readUploadPart(req: FastifyRequest): Promise<UploadPart | 
       part?.file.resume()
       return { refusal: refuseUpload('请选择要上传的文件') }
     }
-    const ext = TYPES[part.mimetype]
+    const ext = TYPES.get(part.mimetype)
     if (!ext) {
       part.file.resume()
       return { refusal: refuseUpload('只能上传图片或视频') }

@@ -154,6 +154,7 @@ describe('the chat upload', () => {
     ['no issued field', async () => [(await representative()).socketToken, {}] as const, { type: 'image/png', bytes: PNG }, '上传凭证已失效，请重新选择文件'],
     ['another representative\'s field', async () => [(await representative('kefu02')).socketToken, await ticketOf(await representative())] as const, { type: 'image/png', bytes: PNG }, '上传凭证已失效，请重新选择文件'],
     ['a type outside the list', async () => { const c = await representative(); return [c.socketToken, await ticketOf(c)] as const }, { type: 'text/html', bytes: Buffer.from('<script>') }, '只能上传图片或视频'],
+    ['a type named like a built-in property', async () => { const c = await representative(); return [c.socketToken, await ticketOf(c)] as const }, { type: 'constructor', bytes: PNG }, '只能上传图片或视频'],
     ['no "file" field', async () => { const c = await representative(); return [c.socketToken, await ticketOf(c)] as const }, { type: 'image/png', bytes: PNG, field: 'other' }, '请选择要上传的文件'],
   ])('refuses %s with its text', async (_name, setup, file, msg) => {
     const [token, fields] = await setup()
