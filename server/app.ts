@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { userByToken } from './auth'
+import { BadField } from './fields'
 import { openDb, type Database } from './db'
 import { modules as featureModules } from './api/index'
 import { fail, hasRole, Registry, type ApiModule, type Ctx } from './api/registry'
@@ -146,6 +147,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     try {
       return reply.send(await route.handler(ctx))
     } catch (err) {
+      if (err instanceof BadField) return reply.send(fail(err.message))
       console.error(`[${route.path}]`, err)
       return reply.send(fail('系统繁忙，请稍后再试'))
     }

@@ -1,5 +1,6 @@
 import QRCode from 'qrcode'
 import type { Database, UserRow } from './db'
+import { positiveInt } from './fields'
 import { yuan } from './money'
 
 // The order store of both families: shop orders (the `order/` paths) and welfare orders (the
@@ -344,8 +345,8 @@ function linesOf(db: Database, ids: number[]): Map<number, OrderLineRow[]> {
 
 /** The order with its lines, or null when there is none of that id in that family. */
 export function getOrder(db: Database, id: number | string, family: OrderFamily): Order | null {
-  const n = Number(id)
-  if (!Number.isSafeInteger(n) || n <= 0) return null
+  const n = typeof id === 'number' ? id : positiveInt(id)
+  if (n === null || !Number.isSafeInteger(n) || n <= 0) return null
   const row = db.prepare('SELECT * FROM orders WHERE id = ? AND family = ?').get(n, family) as OrderRow | undefined
   if (!row) return null
   return { ...row, lines: linesOf(db, [row.id]).get(row.id)! }
@@ -511,17 +512,7 @@ export interface ListQuery {
   pageSize: number
 }
 
-export const MAX_PAGE_SIZE = 50
-
-/** Page and page size from form texts: page from 1, size 10 unless a sensible one came. */
-export function paging(page: string | undefined, pageSize: string | undefined): { page: number; pageSize: number } {
-  const p = Number(page)
-  const s = Number(pageSize)
-  return {
-    page: Number.isSafeInteger(p) && p >= 1 ? p : 1,
-    pageSize: Number.isSafeInteger(s) && s >= 1 ? Math.min(s, MAX_PAGE_SIZE) : 10,
-  }
-}
+export { MAX_PAGE_SIZE, paging } from './fields'
 
 /** One page of orders, newest first. */
 export function listOrders(db: Database, q: ListQuery): Order[] {
@@ -554,8 +545,8 @@ export function listOrders(db: Database, q: ListQuery): Order[] {
 
 /** The shop, when the user owns it. */
 export function ownShop(db: Database, user: UserRow, shopId: string | number | undefined): { id: number } | null {
-  const id = Number(shopId)
-  if (!Number.isSafeInteger(id) || id <= 0) return null
+  const id = typeof shopId === 'number' ? shopId : positiveInt(shopId)
+  if (id === null || !Number.isSafeInteger(id) || id <= 0) return null
   return (db.prepare('SELECT id FROM shops WHERE id = ? AND user_id = ?').get(id, user.id) as { id: number } | undefined) ?? null
 }
 

@@ -1,3 +1,4 @@
+import { positiveInt } from '../../fields'
 import { yuan } from '../../money'
 import { fail, ok, type ApiFn, type Database } from '../registry'
 import { goodsListRow, type GoodsListRow } from './listRow'
@@ -10,12 +11,8 @@ const GOODS_ON_SALE = 1
 const DEFAULT_PAGE_SIZE = 10
 const MAX_PAGE_SIZE = 50
 
-/** A whole number > 0 from a form field, or null. */
-export function positiveInt(text: string | undefined): number | null {
-  if (text === undefined || !/^\d{1,15}$/.test(text.trim())) return null
-  const n = Number(text.trim())
-  return n > 0 ? n : null
-}
+/** Kept here for the modules that import it from the goods list. */
+export { positiveInt }
 
 interface GoodsRow extends GoodsListRow {
   shop_id: number

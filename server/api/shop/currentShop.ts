@@ -1,5 +1,6 @@
 import type { Database, UserRow } from '../../db'
 import { tokenHash } from '../../auth'
+import { positiveInt } from '../../fields'
 import type { ApiFn, Ctx } from '../registry'
 
 // The merchant's current shop, per session: a merchant with several shops works on the one whose
@@ -49,8 +50,8 @@ export function merchantShopId(ctx: Pick<Ctx, 'db' | 'user' | 'token'>, requeste
     const id = currentShopId(ctx.db, user, ctx.token)
     return id > 0 ? id : null
   }
-  const id = Number(requested)
-  if (!Number.isSafeInteger(id) || id <= 0) return null
+  const id = positiveInt(requested)
+  if (id === null) return null
   const owned = ctx.db.prepare('SELECT 1 FROM shops WHERE id = ? AND user_id = ?').get(id, user.id)
   return owned ? id : null
 }

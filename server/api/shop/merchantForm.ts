@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { addColumn, type UserRow } from '../../db'
+import { positiveInt } from '../../fields'
 import { readConfigList, withOrigin } from '../../settings'
 import { fail, ok, type ApiFn, type Database } from '../registry'
 
@@ -128,11 +129,7 @@ export function shopRights(db: Database, user: UserRow, shop: Pick<ShopFormRow, 
   return { reviewer, editor: reviewer || (shop.user_id > 0 && shop.user_id === user.id) }
 }
 
-function idOf(v: string | undefined): number | null {
-  if (!v || !/^\d+$/.test(v.trim())) return null
-  const n = Number(v)
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
+const idOf = positiveInt
 
 /** ",12,35," (or a lone ",", or nothing) into ids; null when a piece is no id. Repeats are kept once. */
 export function parseStaffText(text: string | undefined): number[] | null {

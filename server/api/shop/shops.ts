@@ -1,3 +1,4 @@
+import { positiveInt } from '../../fields'
 import { fail, ok, type ApiFn, type Database } from '../registry'
 import { PARTNER_SHOP_SQL, registrationList } from '../user/merchantLists'
 
@@ -83,13 +84,6 @@ function rank(row: ShopRow, from: Point | null): Ranked {
 function record({ row, km }: Ranked) {
   const { created_at: _created, ...shop } = row
   return { ...shop, km: km ?? '' }
-}
-
-/** A positive whole number from a form field, or null. */
-function positiveInt(v: string | undefined): number | null {
-  if (!v || !/^\d+$/.test(v.trim())) return null
-  const n = Number(v)
-  return n >= 1 ? n : null
 }
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { positiveInt } from '../../fields'
 import { fail, ok, type ApiFn, type Ctx, type Database } from '../registry'
 import { codeDir, drawCode } from './codePicture'
 import { merchantShopId } from './currentShop'
@@ -67,8 +68,8 @@ function list(ctx: Ctx) {
 
 function del(ctx: Ctx) {
   const { db, body, user } = ctx
-  const id = Number(body.id)
-  const row = Number.isSafeInteger(id) && id > 0
+  const id = positiveInt(body.id)
+  const row = id !== null
     ? (db
         .prepare(
           `SELECT c.id, c.code_image, c.code_image2 FROM shop_codes c JOIN shops s ON s.id = c.shop_id

@@ -2,6 +2,7 @@ import { hashPassword } from '../../auth'
 import { yuan } from '../../money'
 import { demoPassword } from '../../seed'
 import { orderTime, paging } from '../../orders'
+import { ownEntry } from '../../fields'
 import { withOrigin } from '../../settings'
 import { merchantShopId } from '../shop/currentShop'
 import { QUEUE } from '../shop/queue'
@@ -68,8 +69,8 @@ function pageOf(body: Record<string, string>): { sql: string; args: number[] } {
 
 export function register(api: ApiFn): void {
   api('user/fugouUserList', 'user', (ctx) => {
-    const list = ORDER[ctx.body.type ?? '']
-    if (!list) return fail('参数错误')
+    const list = ownEntry(ORDER, ctx.body.type)
+    if (!list) return fail('列表类型有误')
     const shopId = shopOf(ctx)
     if (typeof shopId === 'string') return fail(shopId)
     // the name as a literal piece (instr: no LIKE wildcards)

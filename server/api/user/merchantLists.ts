@@ -1,3 +1,4 @@
+import { ownEntry } from '../../fields'
 import { orderTime } from '../../orders'
 import { hasRole, ok, fail, type ApiFn, type Ctx, type Database, type UserRow } from '../registry'
 import { roleRecord } from '../shop/workbench'
@@ -94,9 +95,10 @@ export function registrationList(ctx: Ctx) {
   const tab = (ctx.body.status ?? 'all').trim()
   const filter: Filter = { where: [], args: [] }
   if (tab !== 'all' && tab !== '') {
-    if (!(tab in REGISTRATION_TABS)) return fail('状态有误')
+    const status = ownEntry(REGISTRATION_TABS, tab)
+    if (status === undefined) return fail('状态有误')
     filter.where.push('status = ?')
-    filter.args.push(REGISTRATION_TABS[tab])
+    filter.args.push(status)
   }
   if (!hasRole(user, 'admin')) {
     const mine = salesmanShopIds(ctx.db, user.id)
