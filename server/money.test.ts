@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { toCents, yuan } from './money'
+import { moneyField, toCents, yuan } from './money'
 
 describe('money', () => {
   it('reads amounts exactly, an exact half going up, and refuses what is not an amount', () => {
@@ -10,6 +10,14 @@ describe('money', () => {
       ['', null], ['abc', null], ['1e3', null], ['1,000', null], ['.5', null], ['NaN', null],
     ]
     for (const [text, cents] of cases) expect({ text, cents: toCents(text) }).toEqual({ text, cents })
+  })
+
+  it('takes a typed amount of at most two decimals as it stands, anything else not at all', () => {
+    const cases: Array<[string | undefined, number | null]> = [
+      ['12.34', 1234], [' 0.5 ', 50], ['0', 0], ['9999999.99', 999999999],
+      ['12.345', null], ['0.005', null], ['1.', null], ['-1', null], ['1e3', null], ['10000000', null], ['', null], [undefined, null],
+    ]
+    for (const [text, cents] of cases) expect({ text, cents: moneyField(text) }).toEqual({ text, cents })
   })
 
   it('writes cents as yuan with two decimals', () => {

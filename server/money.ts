@@ -21,3 +21,13 @@ export function toCents(text: string | number): number | null {
   if (!Number.isSafeInteger(cents)) return null
   return m[1] === '-' && cents !== 0 ? -cents : cents
 }
+
+/**
+ * An amount as a user types it into a money field: digits with at most two decimals, never
+ * rounded, in cents; null for anything else (more decimals, a sign, an exponent), which the
+ * caller refuses with its own message.
+ */
+export function moneyField(text: string | undefined): number | null {
+  const t = (text ?? '').trim()
+  return /^\d{1,7}(\.\d{1,2})?$/.test(t) ? toCents(t) : null
+}

@@ -1,5 +1,5 @@
 import { addColumn } from '../../db'
-import { toCents } from '../../money'
+import { moneyField } from '../../money'
 import { positiveInt } from '../goods/shopGoods'
 import { fail, ok, type ApiFn, type Ctx, type Database } from '../registry'
 import { merchantShopId } from '../shop/currentShop'
@@ -78,10 +78,7 @@ interface WelfareFields {
   info: string
 }
 
-function amountOf(text: string | undefined): number | null {
-  const cents = toCents(text ?? '')
-  return cents === null || cents < 0 ? null : cents
-}
+const amountOf = moneyField
 
 /** Reads and checks the welfare form; a text is the refusal to send. */
 function readFields(db: Database, body: Record<string, string>): WelfareFields | string {

@@ -1,4 +1,4 @@
-import { toCents } from '../../money'
+import { moneyField, toCents } from '../../money'
 import { createOrder, DELIVERY, KIND, OrderError, type NewOrder, type NewOrderLine, type Order, type OrderAddress } from '../../orders'
 import { readConfigList } from '../../settings'
 import { readCart, type CartAddress, type CartLineOut } from '../goods/cart'
@@ -174,9 +174,7 @@ function placeCartOrder(ctx: Ctx): ApiReply {
 
 /** A typed amount: more than 0, at most two decimals. */
 function amountOf(text: string | undefined): number | null {
-  const t = (text ?? '').trim()
-  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null
-  const cents = toCents(t)
+  const cents = moneyField(text)
   return cents !== null && cents > 0 && cents <= AMOUNT_MAX_CENTS ? cents : null
 }
 

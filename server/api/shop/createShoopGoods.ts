@@ -1,5 +1,5 @@
 import { addColumn } from '../../db'
-import { toCents } from '../../money'
+import { moneyField } from '../../money'
 import { positiveInt } from '../goods/shopGoods'
 import { fail, ok, type ApiFn, type Ctx, type Database } from '../registry'
 import { merchantShopId } from './currentShop'
@@ -39,11 +39,8 @@ function stockOf(text: string | undefined): number | null {
   return Number(s)
 }
 
-/** An amount in cents, 0 allowed; null when the text is not a plain amount. */
-function amountOf(text: string | undefined): number | null {
-  const cents = toCents(text ?? '')
-  return cents === null || cents < 0 ? null : cents
-}
+/** An amount in cents, 0 allowed; null when the text is not an exact amount. */
+const amountOf = moneyField
 
 interface GoodsFields {
   cateId: number

@@ -1,5 +1,7 @@
 import QRCode from 'qrcode'
 import type { FastifyInstance } from 'fastify'
+import { positiveInt, wholeNumber } from '../../fields'
+import { moneyField } from '../../money'
 import { orderTime } from '../../orders'
 import { addLedgerEntry, CREDIT, DEBIT, LEDGER } from './ledgers'
 import { salesmanShopIds } from '../shop/merchantForm'
@@ -37,6 +39,8 @@ CREATE TABLE IF NOT EXISTS advertisement_prices (
 
 const KINDS = ['展架', '条幅', '台阶贴']
 const ORDER_FIELDS = ['six_num', 'eight_num', 'tiaofu_mi', 'tiaofu_num', 'taijie_mi', 'yinxiang'] as const
+/** Counts of pieces: whole numbers when given (the sizes in metres are kept as typed). */
+const QUANTITY_FIELDS = ['six_num', 'eight_num', 'tiaofu_num', 'yinxiang'] as const
 const PRICE_FIELDS = ['tiao_mi', 'taijie_mi', 'one_six', 'one_eight'] as const
 const MAX_FIELD_LENGTH = 20
 /** Where the pay code of an order is drawn, under the object storage. */
@@ -64,12 +68,14 @@ export function register(api: ApiFn): void {
   api('user/createAdvertisement', 'user', ({ db, body, user, now }) => {
     const me = user!
     if (!hasRole(me, 'salesman') && !hasRole(me, 'agent')) return fail('没有权限')
-    const shopId = Number(body.shop_id)
-    if (!Number.isSafeInteger(shopId) || shopId <= 0 || !mayOrderFor(db, me, shopId)) return fail('只能为自己的商户定制广告')
+    const shopId = positiveInt(body.shop_id)
+    if (shopId === null || !mayOrderFor(db, me, shopId)) return fail('只能为自己的商户定制广告')
     const leixing = kindsOf(body.leixing ?? '')
     if (leixing === null) return fail('广告类型有误')
     const values = ORDER_FIELDS.map((f) => (body[f] ?? '').trim())
     if (values.some((v) => v.length > MAX_FIELD_LENGTH)) return fail('填写内容过长')
+    const quantities = QUANTITY_FIELDS.map((f) => values[ORDER_FIELDS.indexOf(f)])
+    if (quantities.some((v) => v !== '' && wholeNumber(v) === null)) return fail('数量须为整数')
     const speaker = values[ORDER_FIELDS.indexOf('yinxiang')]
     if (leixing === '' && speaker === '') return fail('请填写广告内容')
     const r = db
@@ -103,7 +109,7 @@ export function register(api: ApiFn): void {
 
   api('user/priceAdvertisement', 'designer', ({ db, body, user }) => {
     const values = PRICE_FIELDS.map((f) => (body[f] ?? '').trim())
-    if (values.some((v) => v !== '' && !/^\d{1,7}(\.\d{1,2})?$/.test(v))) return fail('请填写正确的价格')
+    if (values.some((v) => v !== '' && moneyField(v) === null)) return fail('请填写正确的价格')
     db.prepare('INSERT OR IGNORE INTO advertisement_prices (user_id) VALUES (?)').run(user!.id)
     // a field sent empty keeps its stored fee: the page starts every field empty
     PRICE_FIELDS.forEach((f, i) => {

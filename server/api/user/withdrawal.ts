@@ -1,5 +1,5 @@
 import type { Database } from '../../db'
-import { toCents } from '../../money'
+import { moneyField } from '../../money'
 import { fail, ok, type ApiFn } from '../registry'
 import { addLedgerEntry, CREDIT, DEBIT, LEDGER } from './ledgers'
 
@@ -46,7 +46,7 @@ const field = (body: Record<string, string>, name: string) => body[name] ?? ''
 function invalid(body: Record<string, string>, balance: number): string | null {
   const priceText = field(body, 'price').trim()
   if (priceText === '') return '请输入结算金额'
-  const cents = toCents(priceText)
+  const cents = moneyField(priceText)
   if (cents === null || cents <= 0) return '结算金额有误'
   if (cents > balance) return '收益不足'
   if (!field(body, 'name').trim() || !field(body, 'bank').trim() || !field(body, 'code').trim()) return '请补充银行卡信息'
@@ -72,7 +72,7 @@ export function register(api: ApiFn): void {
       const { money } = db.prepare('SELECT money FROM users WHERE id = ?').get(u.id) as { money: number }
       const wrong = invalid(body, money)
       if (wrong) return wrong
-      const price = toCents(field(body, 'price').trim())!
+      const price = moneyField(field(body, 'price'))!
       const [name, bank, code] = [field(body, 'name'), field(body, 'bank'), field(body, 'code')]
       const [sfzxx, txmobile] = [field(body, 'sfzxx'), field(body, 'txmobile')]
       const [zheng, fan] = [field(body, 'zheng_image').trim(), field(body, 'fan_image').trim()]
