@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { postApi, testServer, tokenFor } from '../../testing'
 
 let app: Awaited<ReturnType<typeof testServer>>
@@ -32,30 +32,59 @@ const FORM = {
   but_code: '6222021702001234567',
 }
 
-describe('settlement requests', () => {
-  it('gives the saved bank details and the instructions, empty details for a user without any', async () => {
-    const saved = (await postApi(app, 'user/getbankinfo', { token: token.agent })).data as Row
-    expect(saved).toMatchObject({ name: '王芳', bank: '中国工商银行郑州金水支行', code: '6222021702001234567' })
-    expect(String(saved.txsm)).not.toBe('')
-    expect((await postApi(app, 'user/getbankinfo', { token: token.storage })).data).toMatchObject({ name: '', bank: '', code: '' })
+// Each case on a server of its own, so that one fault fails its own case and no other.
+describe('a settlement request of the agent (balance 50.00)', () => {
+  let own: Awaited<ReturnType<typeof testServer>>
+  let agent: string
+  let admin: string
+  beforeEach(async () => {
+    own = await testServer()
+    agent = tokenFor(own, ROLES.agent)
+    admin = tokenFor(own, ROLES.admin)
   })
+  afterEach(() => own.dispose())
+
+  const balance = async () => ((await postApi(own, 'user/getUserInfo', { token: agent })).data as Row).money
+  const requests = async () => (await postApi(own, 'shop/withdrawallist', { token: admin, key: '', page: 1, pageSize: 50 })).data as Row[]
 
   it.each([
+    ['exactly the balance is accepted', { price: '50' }, null],
+    ['an amount just under the balance is accepted', { price: '49.99' }, null],
     ['an empty amount', { price: '' }, '请输入结算金额'],
     ['a zero amount', { price: '0' }, '结算金额有误'],
     ['a negative amount', { price: '-5' }, '结算金额有误'],
     ['an amount that is no number', { price: '1e3' }, '结算金额有误'],
+    ['an amount of three decimals', { price: '12.345' }, '结算金额有误'],
+    ['half a cent', { price: '0.005' }, '结算金额有误'],
     ['more than the balance', { price: '50.01' }, '收益不足'],
     ['no account holder', { name: '' }, '请补充银行卡信息'],
     ['no card number', { code: '', but_code: '' }, '请补充银行卡信息'],
     ['a confirmation unlike the card number', { but_code: '6222021702001234568' }, '两次卡号不一致'],
     ['a photo address that is not a web address', { zheng_image: 'javascript:alert(1)' }, '身份证照片地址有误'],
     ['a photo address of another scheme', { fan_image: 'file:///etc/passwd' }, '身份证照片地址有误'],
-  ])('refuses %s and changes nothing', async (_name, change, msg) => {
-    const before = await data('shop/withdrawallist', 'admin', { key: '', page: 1, pageSize: 10 })
-    expect(await postApi(app, 'user/withdrawal', { token: token.agent, ...FORM, ...change })).toMatchObject({ code: 0, msg })
-    expect(await money('agent')).toBe('50.00')
-    expect(await data('shop/withdrawallist', 'admin', { key: '', page: 1, pageSize: 10 })).toEqual(before)
+  ])('%s', async (_name, change, msg) => {
+    const before = await requests()
+    const reply = await postApi(own, 'user/withdrawal', { token: agent, ...FORM, ...change })
+    if (msg === null) {
+      expect(reply).toMatchObject({ code: 1 })
+      const held = Math.round(Number(change.price) * 100)
+      expect(await balance()).toBe(((5000 - held) / 100).toFixed(2))
+      expect((await requests())[0]).toMatchObject({ price: (held / 100).toFixed(2), status: 0 })
+    } else {
+      // a refusal changes nothing
+      expect(reply).toMatchObject({ code: 0, msg })
+      expect(await balance()).toBe('50.00')
+      expect(await requests()).toEqual(before)
+    }
+  })
+})
+
+describe('settlement requests', () => {
+  it('gives the saved bank details and the instructions, empty details for a user without any', async () => {
+    const saved = (await postApi(app, 'user/getbankinfo', { token: token.agent })).data as Row
+    expect(saved).toMatchObject({ name: '王芳', bank: '中国工商银行郑州金水支行', code: '6222021702001234567' })
+    expect(String(saved.txsm)).not.toBe('')
+    expect((await postApi(app, 'user/getbankinfo', { token: token.storage })).data).toMatchObject({ name: '', bank: '', code: '' })
   })
 
   it("creates a request under review, holds the amount back and keeps the details for the next form, logging none of it", async () => {
