@@ -51,7 +51,9 @@ describe('staff income and settlement against the stand-in', () => {
     await tile('yewu', '累计收益').click()
     await expect.poll(() => routeOf(page)).toBe('pagesGzt/business/businessIncome')
     await ledger
-    await expect.poll(() => frame().locator('.total').innerText()).toBe('￥290.00')
+    // his income only: his own settlement is a pay-out and stays out of the rows and the total
+    await expect.poll(() => frame().locator('.total').innerText()).toBe('￥170.00')
+    expect((await frame().locator('.person-card .name').allTextContents()).every((name) => name.trim() !== '')).toBe(true)
     await shot(page, 'salesman-income')
 
     await frame().locator('.kind-row').click()

@@ -18,7 +18,8 @@ export interface LedgerEntry {
   max_price?: string | number
 }
 
-export const signOf = (entry: LedgerEntry) => (Number(entry.type) === 1 ? '+' : '-')
+export const isCredit = (entry: LedgerEntry) => Number(entry.type) === 1
+export const signOf = (entry: LedgerEntry) => (isCredit(entry) ? '+' : '-')
 
 /** The whole ledger of one kind, read once; a refusal shows its text, a lost reply nothing. */
 export function useLedger(kind: LedgerKind) {

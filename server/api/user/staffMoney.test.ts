@@ -120,6 +120,16 @@ describe('settlement requests', () => {
     expect(((await postApi(app, 'user/getUserInfo', { token: token.salesman })).data as Row).zheng_image).toBe('https://oss.example/id-front.jpg')
   })
 
+  it("marks the salesman's settlements as pay-outs in his income query, so that what he earned is the credit rows", async () => {
+    const rows = await data('user/getMoneyList', 'salesman', { pay_type: 1, srt_time: '', end_time: '' })
+    const settlements = rows.filter((r) => r.info === '收益结算')
+    expect(settlements.length).toBeGreaterThan(0)
+    expect(settlements.every((r) => r.type === 2 && r.user_list && (r.user_list as Row).nickname === '')).toBe(true)
+    const earned = rows.filter((r) => r.type === 1)
+    expect(earned.every((r) => (r.user_list as Row).nickname !== '')).toBe(true)
+    expect(earned.reduce((sum, r) => sum + Math.round(Number(r.num) * 100), 0)).toBe(17000)
+  })
+
   it('lists the requests for administrators only, found by id or nickname', async () => {
     const all = await data('shop/withdrawallist', 'admin', { key: '', page: 1, pageSize: 10 })
     expect(new Set(all.map((r) => r.status))).toEqual(new Set([0, 1, 2]))

@@ -46,17 +46,20 @@ describe("the salesman's income", () => {
     max_price: '200.00',
     shop_title: `店${n}`,
     num,
+    type: 1,
     add_time: '2024-05-18 09:30:05',
   })
   const total = (app: OpenedApp) => $(app, '.total').textContent
   const query = (app: OpenedApp) => click(app, $$(app, 'button').find((b) => b.textContent?.trim() === '查询'))
 
-  it('asks kind 1 with empty bounds on load and totals the rows exactly', async () => {
-    f.http.on('user/getMoneyList', okReply([row('1.10', 1), row('2.20', 2), row('abc', 3)]))
+  it('asks kind 1 with empty bounds on load and totals the income rows exactly, leaving his settlements out', async () => {
+    const settlement = { info: '收益结算', num: '120.00', type: 2, add_time: '2024-05-17 08:00:00', shop_title: '', user_list: { avatar: '', nickname: '' }, max_price: '0.00' }
+    f.http.on('user/getMoneyList', okReply([row('1.10', 1), settlement, row('2.20', 2), row('abc', 3)]))
     const app = await openApp('/pagesGzt/business/businessIncome')
     expect(sent('user/getMoneyList')[0].fields).toEqual([['token', 'T1'], ['pay_type', '1'], ['srt_time', ''], ['end_time', '']])
     expect(sent('user/getMoneyList')[0].header?.token).toBeUndefined()
     expect(total(app)).toBe('￥3.30')
+    expect($$(app, '.person-card')).toHaveLength(3)
     expect(texts(app, '.person-card')[0]).toBe('商户1金额¥200.00店1收益¥1.10时间：2024-05-1809:30:05')
     expect($(app, '.kind-label').textContent).toBe('收益')
   })
