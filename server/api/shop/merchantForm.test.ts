@@ -158,8 +158,26 @@ describe('shop/getGoodShopInfo', () => {
     expect(data.yewu_ids).toEqual([expect.objectContaining({ id: salesmanNo, user_id: id.salesman, man_title: '业务员小李' })])
     expect(String(data.url)).toMatch(/^http:\/\/[^/]+\/demo\/unionpay\/sign\?shop=\d+&code=[0-9a-f]+$/)
 
-    const forOther = await postApi(app, 'shop/getGoodShopInfo', { token: token.consumer, shop_id: sid })
-    expect((forOther.data as Record<string, unknown>).url).toBe('')
+  })
+
+  it("is read only by those who may see or change the shop: the one who added it reads it without the signing page", async () => {
+    const sid = shopId('书香文具')
+    const shop = shopRow(sid)
+    const salesman = staffOf(sid, 'yewu')[0]
+    const owner = db().prepare('SELECT mobile FROM users WHERE id = ?').get(shop.user_id) as { mobile: string }
+    const read = async (who: string) => postApi(app, 'shop/getGoodShopInfo', { token: who, shop_id: sid })
+    expect(salesman).toBe(id.salesman)
+    for (const who of [token.admin, token.salesman, tokenFor(app, owner.mobile)]) expect((await read(who)).code).toBe(1)
+    // a signed-in user without any tie to the shop, and another shop's owner
+    for (const who of [token.consumer, token.merchant]) expect(await read(who)).toEqual({ status: 200, code: 0, msg: '无权查看该店铺', data: null })
+
+    db().prepare('UPDATE shops SET add_user_id = ? WHERE id = ?').run(id.consumer, sid)
+    try {
+      const forAdder = await read(token.consumer)
+      expect(forAdder).toMatchObject({ code: 1, data: { shop_title: '书香文具', url: '' } })
+    } finally {
+      db().prepare('UPDATE shops SET add_user_id = ? WHERE id = ?').run(shop.add_user_id, sid)
+    }
   })
 
   it.each([['x'], [''], ['999999']])('refuses the shop id %j', async (sid) => {

@@ -131,6 +131,11 @@ export function shopRights(db: Database, user: UserRow, shop: Pick<ShopFormRow, 
 
 const idOf = positiveInt
 
+/** Who may read a shop's record (its contact, staff and speaker): its editors and the one who added it. */
+function mayRead(db: Database, user: UserRow, shop: Pick<ShopFormRow, 'id' | 'user_id' | 'add_user_id'>): boolean {
+  return shopRights(db, user, shop).editor || (shop.add_user_id > 0 && shop.add_user_id === user.id)
+}
+
 /** ",12,35," (or a lone ",", or nothing) into ids; null when a piece is no id. Repeats are kept once. */
 export function parseStaffText(text: string | undefined): number[] | null {
   const ids: number[] = []
@@ -171,6 +176,7 @@ export function register(api: ApiFn): void {
     const id = idOf(body.shop_id)
     const row = id === null ? undefined : shopRow(db, id)
     if (!row) return fail('商户不存在')
+    if (!mayRead(db, user!, row)) return fail('无权查看该店铺')
     const { editor } = shopRights(db, user!, row)
     return ok({
       id: row.id,
