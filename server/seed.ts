@@ -1,5 +1,7 @@
-import { hashPassword } from './auth'
-import type { Database } from './db'
+import type BetterSqlite3 from 'better-sqlite3'
+import { hashPassword } from './passwords'
+
+type Database = BetterSqlite3.Database
 
 // Demo data: one city, ten partner shops (eight open for business, one under review, one
 // abnormal), their goods with specifications, the welfare mall, banners, notices, settings and
