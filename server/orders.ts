@@ -1,6 +1,7 @@
 import QRCode from 'qrcode'
 import type { Database, UserRow } from './db'
 import { yuan } from './money'
+import { localTime } from './clock'
 
 // The order store of both families: shop orders (the `order/` paths) and welfare orders (the
 // `Ordercopy/` paths) share one table, so an order id names one order whatever the family; every
@@ -195,16 +196,9 @@ export interface NewOrder {
 export class OrderError extends Error {}
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
-/** "2024-05-18 09:30:05" in China time, whatever the server's zone. */
-export function orderTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
-}
+/** "2024-05-18 09:30:05" in the stand-in's local time (see clock.ts). */
+export const orderTime = localTime
 
 function orderNumber(id: number, now: number): string {
   return orderTime(now).replace(/\D/g, '') + pad(id, 6)

@@ -130,7 +130,8 @@ describe('money ledgers', () => {
     expect(signedSum(welfare)).toBe(toCents(String(user.score)))
     expect(Object.keys(income[0])).toEqual(['info', 'num', 'type', 'add_time', 'shop_title', 'user_list', 'max_price'])
     expect(income.map((r) => r.add_time)).toEqual([...income.map((r) => r.add_time)].sort().reverse())
-    expect(await ledger(merchant, 1)).toEqual([])
+    // another user's ledger holds only that user's rows, adding up to that user's balance
+    expect(signedSum(await ledger(merchant, 1))).toBe(toCents(String((await me(merchant)).money)))
   })
 
   it('takes a period, and refuses an unknown ledger or a malformed time', async () => {
