@@ -137,8 +137,8 @@ describe('money ledgers', () => {
   it('takes a period, and refuses an unknown ledger or a malformed time', async () => {
     const all = await ledger(consumer, 1)
     const day = String(all[2].add_time).slice(0, 10)
-    // the bounds are whole seconds: that day's China-time midnight to its last second
-    const midnight = Date.parse(`${day}T00:00:00+08:00`) / 1000
+    // the bounds are whole seconds: that day's local midnight to its last second
+    const midnight = Date.parse(`${day}T00:00:00`) / 1000
     const within = await ledger(consumer, 1, { srt_time: String(midnight), end_time: String(midnight + 86399) })
     expect(within.length).toBeGreaterThan(0)
     expect(within.every((r) => String(r.add_time).startsWith(day))).toBe(true)
