@@ -482,9 +482,10 @@ export function parseListType(text: string | undefined): ListFilter | null {
   return null
 }
 
-function filterSql(filter: ListFilter): { sql: string; args: unknown[] } {
+function filterSql(filter: ListFilter, pickupApart: boolean): { sql: string; args: unknown[] } {
   if (filter === 'all') return { sql: '', args: [] }
   if (filter === 10) return { sql: ' AND status = ? AND delivery_type = ?', args: [STATUS.TO_SHIP, DELIVERY.PICKUP] }
+  if (filter === STATUS.TO_SHIP && pickupApart) return { sql: ' AND status = ? AND delivery_type = ?', args: [STATUS.TO_SHIP, DELIVERY.SHIP] }
   if (filter === 20) return { sql: ' AND is_pay = 1 AND status BETWEEN 2 AND 5', args: [] }
   return { sql: ' AND status = ?', args: [filter] }
 }
@@ -503,6 +504,11 @@ export interface ListQuery {
   filter: ListFilter
   page: number
   pageSize: number
+  /**
+   * The list has a tab of its own for the orders waiting to be picked up (10), so "to ship" (2)
+   * holds only those to be delivered: each order stands under one tab.
+   */
+  pickupApart?: boolean
 }
 
 export const MAX_PAGE_SIZE = 50
@@ -519,7 +525,7 @@ export function paging(page: string | undefined, pageSize: string | undefined): 
 
 /** One page of orders, newest first. */
 export function listOrders(db: Database, q: ListQuery): Order[] {
-  const f = filterSql(q.filter)
+  const f = filterSql(q.filter, q.pickupApart ?? false)
   let scopeSql = ''
   const args: unknown[] = [q.family]
   if ('buyer' in q.scope) {
