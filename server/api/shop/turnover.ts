@@ -99,14 +99,15 @@ export function register(api: ApiFn): void {
 const MINUTE = 60000
 
 /**
- * Scan-to-pay payments paid by staff accounts. At the shops the demo merchant does not own: twelve
+ * Scan-to-pay payments paid by staff accounts, at partner shops only (a supplier's shop sells
+ * stock to merchants). At the shops the demo merchant does not own: twelve
  * today (more than one page), some yesterday, on each earlier day of the last week, earlier this
  * month and before it. At each of the merchant's shops a few: today, yesterday and earlier.
  */
 export function seed(db: Database): void {
   const merchant = db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number } | undefined
   const shops = db
-    .prepare('SELECT id, shop_title FROM shops WHERE status = 1 AND user_id <> ? ORDER BY id')
+    .prepare('SELECT id, shop_title FROM shops WHERE status = 1 AND user_id <> ? AND user_id NOT IN (SELECT id FROM users WHERE is_gongyingshang > 0) ORDER BY id')
     .all(merchant?.id ?? 0) as Array<{ id: number; shop_title: string }>
   const buyers = db
     .prepare("SELECT id FROM users WHERE mobile IN ('13800000003', '13800000004', '13800000007', '13800000008') ORDER BY id")
