@@ -33,6 +33,8 @@ describe("the administrator's money and staff lists against the stand-in", () =>
   it('"今日流水" lists today\'s payments with the total, pages past ten, and "查询" starts a picked range from page 1', async () => {
     const { page } = e2e
     await openWorkbench(ADMIN)
+    await expect.poll(() => tile('guanli', '今日流水').locator('.figure').innerText()).not.toBe('元')
+    const figure = (await tile('guanli', '今日流水').locator('.figure').innerText()).replace('元', '')
     const first = replyTo('shop/getShopOrderPriceList')
     await tile('guanli', '今日流水').click()
     await expect.poll(() => routeOf(page)).toBe('pagesGzt/administrators/flowDetails')
@@ -40,12 +42,15 @@ describe("the administrator's money and staff lists against the stand-in", () =>
     const [start, end] = [Number(range.get('start_time')), Number(range.get('end_time'))]
     expect(end - start).toBe(86399)
     await expect.poll(() => frame().locator('.payment-card').count()).toBe(10)
-    expect(await frame().locator('.total').innerText()).toMatch(/^￥\d+\.\d{2}$/)
+    // the tile's figure is the total of the page it opens
+    expect(await frame().locator('.total').innerText()).toBe(`￥${figure}`)
     const today = (await frame().locator('.start-label').innerText()).slice(0, 10)
     expect(await frame().locator('.start-label').innerText()).toBe(`${today} 00:00:00`)
     expect(await frame().locator('.end-label').innerText()).toBe(`${today} 23:59:59`)
-    // the stand-in writes its times in China time; the phone's day may lie in another zone
-    const paid = (await frame().locator('.payment-card .time').allTextContents()).map((t) => Date.parse(`${t.slice(3).replace(' ', 'T')}+08:00`) / 1000)
+    // the stand-in dates its rows on the same calendar as the phone: every row is of the period's day
+    const times = await frame().locator('.payment-card .time').allTextContents()
+    expect(times.filter((t) => !t.startsWith(`时间：${today}`))).toEqual([])
+    const paid = times.map((t) => Date.parse(t.slice(3).replace(' ', 'T')) / 1000)
     expect(paid.filter((t) => t < start || t > end)).toEqual([])
     await shot(page, 'admin-flow-today')
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot, signIn, usePhone, visibleFrame } from './harness'
+import { workbenchSteps } from './workbenchSteps'
 
 const e2e = usePhone()
+const { tile, replyTo, openWorkbench } = workbenchSteps(e2e)
 const frame = () => visibleFrame(e2e.page)
 const db = () => e2e.standIn.app.standIn.db
 const cardTitles = () => frame().locator('.shop-list-card .name').allTextContents()
@@ -61,6 +63,21 @@ describe('the merchant lists against the stand-in', () => {
     const id = (db().prepare('SELECT id FROM shops WHERE shop_title = ?').get(first) as { id: number }).id
     await frame().locator('.shop-list-card').first().click()
     await expect.poll(() => new URL(e2e.page.url()).hash).toBe(`#/pagesGzt/business/busBanner?id=${id}`)
+  })
+
+  it("the county agent's tile counts the shops its list holds, all of its own district", async () => {
+    await openWorkbench('13800000009')
+    await expect.poll(() => tile('type', '商户数量').locator('.figure').innerText()).toMatch(/^\d+$/)
+    const count = Number(await tile('type', '商户数量').locator('.figure').innerText())
+    const listed = replyTo('user/getDailiShopList')
+    await tile('type', '商户数量').click()
+    await listed
+    await expect.poll(() => frame().locator('.shop-list-card').count()).toBe(count)
+    const districts = new Set(
+      (await cardTitles()).map((t) => (db().prepare('SELECT district FROM shops WHERE shop_title = ?').get(t) as { district: string }).district),
+    )
+    expect(districts).toEqual(new Set(['金水区']))
+    await shot(e2e.page, 'merchant-lists-county-agent')
   })
 
   it('store registration lists by tab; the abnormal shops list only those', async () => {

@@ -33,6 +33,10 @@ describe('staff income and settlement against the stand-in', () => {
       ['13800000007', 'cangchu', '50.00元'],
     ]) {
       await openWorkbench(mobile)
+      if (section === 'type') {
+        // the agent's tile shows what the page it opens shows
+        await expect.poll(() => tile(section, '累计收益').locator('.figure').innerText()).toBe(money)
+      }
       const ledger = replyTo('user/getMoneyList')
       await tile(section, '累计收益').click()
       await expect.poll(() => routeOf(page)).toBe('pagesGzt/business/profit')

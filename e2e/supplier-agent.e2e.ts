@@ -56,6 +56,10 @@ describe('the supplier\'s pages', () => {
     await frame().locator('.van-tab', { hasText: /^待发货$/ }).click()
     const toShip = orderOf('13900000003', 2, 2)
     const card = frame().locator('.sale-card', { hasText: toShip.orderno })
+    await card.waitFor()
+    // the pick-up purchases stand under "待提货" only
+    expect(await frame().locator('.sale-card', { hasText: orderOf('13900000003', 2, 1).orderno }).count()).toBe(0)
+    expect(await frame().locator('.pickup-button').count()).toBe(0)
     await card.locator('.ship-mark').click()
     await expect.poll(route).toBe('pagesGzt/merchant/orderDetails')
     expect(queryOf()).toMatchObject({ id: String(toShip.id), key: '1', type: '2' })

@@ -2,6 +2,7 @@ import QRCode from 'qrcode'
 import type { Database, UserRow } from './db'
 import { positiveInt } from './fields'
 import { yuan } from './money'
+import { localTime } from './clock'
 
 // The order store of both families: shop orders (the `order/` paths) and welfare orders (the
 // `Ordercopy/` paths) share one table, so an order id names one order whatever the family; every
@@ -196,16 +197,9 @@ export interface NewOrder {
 export class OrderError extends Error {}
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
-/** "2024-05-18 09:30:05" in China time, whatever the server's zone. */
-export function orderTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
-}
+/** "2024-05-18 09:30:05" in the stand-in's local time (see clock.ts). */
+export const orderTime = localTime
 
 function orderNumber(id: number, now: number): string {
   return orderTime(now).replace(/\D/g, '') + pad(id, 6)
@@ -489,9 +483,10 @@ export function parseListType(text: string | undefined): ListFilter | null {
   return null
 }
 
-function filterSql(filter: ListFilter): { sql: string; args: unknown[] } {
+function filterSql(filter: ListFilter, pickupApart: boolean): { sql: string; args: unknown[] } {
   if (filter === 'all') return { sql: '', args: [] }
   if (filter === 10) return { sql: ' AND status = ? AND delivery_type = ?', args: [STATUS.TO_SHIP, DELIVERY.PICKUP] }
+  if (filter === STATUS.TO_SHIP && pickupApart) return { sql: ' AND status = ? AND delivery_type = ?', args: [STATUS.TO_SHIP, DELIVERY.SHIP] }
   if (filter === 20) return { sql: ' AND is_pay = 1 AND status BETWEEN 2 AND 5', args: [] }
   return { sql: ' AND status = ?', args: [filter] }
 }
@@ -510,13 +505,18 @@ export interface ListQuery {
   filter: ListFilter
   page: number
   pageSize: number
+  /**
+   * The list has a tab of its own for the orders waiting to be picked up (10), so "to ship" (2)
+   * holds only those to be delivered: each order stands under one tab.
+   */
+  pickupApart?: boolean
 }
 
 export { MAX_PAGE_SIZE, paging } from './fields'
 
 /** One page of orders, newest first. */
 export function listOrders(db: Database, q: ListQuery): Order[] {
-  const f = filterSql(q.filter)
+  const f = filterSql(q.filter, q.pickupApart ?? false)
   let scopeSql = ''
   const args: unknown[] = [q.family]
   if ('buyer' in q.scope) {

@@ -96,6 +96,9 @@ describe('seed', () => {
       expect(p).toMatch(/^\/seed\/[\w-]+\.svg$/)
       expect(fs.existsSync(path.join(ASSETS_DIR, p)), p).toBe(true)
     }
+    // each shop shows its own logo
+    const logos = all<{ logo_image: string }>('SELECT logo_image FROM shops').map((s) => s.logo_image)
+    expect(new Set(logos).size).toBe(logos.length)
     const list = readConfigList(db, 'http://127.0.0.1:8787')
     expect(list[0]).toBe('5.00')
     expect(list.slice(5, 9).every((u) => u.startsWith('http://127.0.0.1:8787/demo/page/'))).toBe(true)

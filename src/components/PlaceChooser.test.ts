@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakes } from '@/test/harness'
 import { deferred } from '@/test/kit'
-import { createWebLocation, type GeoAddress, type Position } from '@/platform/location'
+import { createWebLocation, setLocationService, type GeoAddress, type Position } from '@/platform/location'
 import PlaceChooser from './PlaceChooser.vue'
+import { choosePlace } from './placeChooser'
 import MapView from './MapView.vue'
 
 beforeEach(() => {
@@ -20,19 +21,19 @@ function chooser(regeo: (pos: Position) => Promise<GeoAddress>) {
 const confirmButton = (w: ReturnType<typeof chooser>) => w.findAll('button').find((b) => b.text() === '确定')!
 
 describe('the place chooser', () => {
-  it('names the start, then the tapped point; confirm hands back the tapped place', async () => {
+  it('names and shows the start, then the tapped point; confirm hands back the tapped place', async () => {
     const asked: Position[] = []
     const w = chooser(async (pos) => {
       asked.push(pos)
-      return named(asked.length === 1 ? '河南省郑州市金水区' : '河南省郑州市二七区')
+      return named(asked.length === 1 ? '河南省郑州市金水区花园路86号' : '河南省郑州市二七区大学路112号')
     })
     await flushPromises()
-    expect(w.find('.address').text()).toBe('河南省郑州市金水区')
+    expect([w.find('.address').text(), w.find('.coords').text()]).toEqual(['河南省郑州市金水区花园路86号', '34.780000, 113.680000'])
     w.findComponent(MapView).vm.$emit('tap', { latitude: 34.7512345678, longitude: 113.6098765432 })
     await flushPromises()
-    expect(w.find('.address').text()).toBe('河南省郑州市二七区')
+    expect([w.find('.address').text(), w.find('.coords').text()]).toEqual(['河南省郑州市二七区大学路112号', '34.751235, 113.609877'])
     await confirmButton(w).trigger('click')
-    expect(w.emitted('done')).toEqual([[{ latitude: 34.751235, longitude: 113.609877, address: '河南省郑州市二七区' }]])
+    expect(w.emitted('done')).toEqual([[{ latitude: 34.751235, longitude: 113.609877, address: '河南省郑州市二七区大学路112号' }]])
   })
 
   it('cannot be confirmed while the point has no name; only the latest tap names it', async () => {
@@ -70,7 +71,7 @@ describe('MapView taps', () => {
   })
 })
 
-describe('location.choosePlace on the web', () => {
+describe('choosePlace on the web location service', () => {
   it.each([
     ['the given position', { latitude: 30, longitude: 120 }, { latitude: 30, longitude: 120 }],
     ['the device’s when given none', {}, 'device'],
@@ -79,12 +80,14 @@ describe('location.choosePlace on the web', () => {
     const device = { longitude: 113.6, latitude: 34.7 }
     const fallback = { latitude: 39.9, longitude: 116.4 }
     const located = expected === 'device'
-    const service = createWebLocation({
-      locate: () => (located ? Promise.resolve(device) : Promise.reject({ errMsg: 'no' })),
-      regeo: async () => named('某地'),
-      fallback: () => fallback,
-    })
-    const choosing = service.choosePlace(opts)
+    setLocationService(
+      createWebLocation({
+        locate: () => (located ? Promise.resolve(device) : Promise.reject({ errMsg: 'no' })),
+        regeo: async () => named('某地'),
+        fallback: () => fallback,
+      }),
+    )
+    const choosing = choosePlace(opts)
     await vi.waitFor(() => expect(document.querySelector('.place-chooser .coords')).toBeTruthy())
     const coords = document.querySelector('.place-chooser .coords')!.textContent!
     const [lat, lng] = coords.split(',').map(Number)

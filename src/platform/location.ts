@@ -36,23 +36,11 @@ export interface LocationOptions {
   geocode?: boolean
 }
 
-/** A place the user chose on the map. */
-export interface ChosenPlace extends Position {
-  /** The place as reverse geocoding words it. */
-  address: string
-}
-
-export interface ChoosePlaceOptions {
-  /** Where the map starts; the device's position (or the default one) when not given. */
-  latitude?: number
-  longitude?: number
-}
-
 export interface LocationService {
   /** The current position; rejects with a LocationFailure when none can be had. */
   getLocation(opts?: LocationOptions): Promise<LocationResult>
-  /** A full-page map on which the user taps a place; rejects with a LocationFailure when cancelled. */
-  choosePlace(opts?: ChoosePlaceOptions): Promise<ChosenPlace>
+  /** What reverse geocoding says of a GCJ-02 position; rejects with a LocationFailure when it cannot say. */
+  regeo(pos: Position): Promise<GeoAddress>
 }
 
 // The device may take a while for a first fix; a position a minute old is good enough for shop distances.
@@ -102,18 +90,6 @@ function settingsFallback(): Position | null {
   return Number.isFinite(p.longitude) && Number.isFinite(p.latitude) ? p : null
 }
 
-/** A position worth starting a map at: numbers, in range, and not the 0,0 of an empty record. */
-export function startPosition(p: ChoosePlaceOptions | undefined): Position | null {
-  const lat = Number(p?.latitude)
-  const lng = Number(p?.longitude)
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
-  if (lat === 0 && lng === 0) return null
-  return { latitude: lat, longitude: lng }
-}
-
-// Where a map stands when neither the record, the device nor the settings give a position.
-const LAST_RESORT: Position = { latitude: 39.909, longitude: 116.39742 }
-
 export interface WebLocationDeps {
   /** The device position in WGS-84. */
   locate?: () => Promise<Position>
@@ -133,21 +109,7 @@ export function createWebLocation(deps: WebLocationDeps = {}): LocationService {
   const regeo = deps.regeo ?? backendRegeo
   const fallback = deps.fallback ?? settingsFallback
   const service: LocationService = {
-    async choosePlace(opts = {}) {
-      let start = startPosition(opts)
-      if (!start) {
-        try {
-          start = await service.getLocation()
-        } catch {
-          start = fallback() ?? LAST_RESORT
-        }
-      }
-      // the map is loaded only by the pages that choose a place
-      const { openPlaceChooser } = await import('@/components/placeChooser')
-      const chosen = await openPlaceChooser({ start: { latitude: start.latitude, longitude: start.longitude }, regeo })
-      if (!chosen) throw { errMsg: 'chooseLocation:fail cancel' } satisfies LocationFailure
-      return chosen
-    },
+    regeo: (pos) => regeo(pos),
     async getLocation(opts = {}) {
       let gcj: Position
       let isDefault = false
@@ -190,10 +152,10 @@ export interface FakeLocation extends LocationService {
   /** Answers used one per request; when empty, `answer` answers. */
   answers: FakeLocationAnswer[]
   answer: FakeLocationAnswer
-  /** The options of every place chooser opened, in order. */
-  placeRequests: ChoosePlaceOptions[]
-  /** Answers of the place chooser, one per opening; when empty it is cancelled. */
-  places: Array<ChosenPlace | LocationFailure | 'hang'>
+  /** The positions reverse geocoding was asked for, in order. */
+  regeoRequests: Position[]
+  /** Answers of reverse geocoding, one per request; when empty it fails. */
+  addresses: Array<GeoAddress | LocationFailure | 'hang'>
 }
 
 export function createFakeLocation(answer: FakeLocationAnswer = { errMsg: 'getLocation:fail fake' }): FakeLocation {
@@ -201,12 +163,12 @@ export function createFakeLocation(answer: FakeLocationAnswer = { errMsg: 'getLo
     requests: [],
     answers: [],
     answer,
-    placeRequests: [],
-    places: [],
-    choosePlace(opts = {}) {
-      fake.placeRequests.push({ ...opts })
-      const a = fake.places.shift() ?? { errMsg: 'chooseLocation:fail cancel' }
-      if (a === 'hang') return new Promise<ChosenPlace>(() => {})
+    regeoRequests: [],
+    addresses: [],
+    regeo(pos) {
+      fake.regeoRequests.push({ ...pos })
+      const a = fake.addresses.shift() ?? { errMsg: 'regeo:fail fake' }
+      if (a === 'hang') return new Promise<GeoAddress>(() => {})
       if ('errMsg' in a) return Promise.reject(a)
       return Promise.resolve({ ...a })
     },

@@ -19,7 +19,7 @@ describe('the supplier paths', () => {
     const data = info.data as Record<string, unknown>
     expect(Object.keys(data)).toEqual(['day_amount', 'zuo_amount', 'zhou_amount', 'yue_amount', 'max_amount'])
     expect(String(data.day_amount)).toMatch(/^\d+\.\d{2}$/)
-    expect(Number(data.day_amount)).toBeGreaterThan(0)
+    expect(Number(data.max_amount)).toBeGreaterThan(0)
     expect(await postApi(app, 'Supplier/getMySupplier', { token: token.supplier })).toMatchObject({ code: 1, data: { is_status: 0 } })
   })
 

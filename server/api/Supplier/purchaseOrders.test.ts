@@ -70,6 +70,30 @@ describe('supplier/getMySupplierList', () => {
     expect(shipped.data.map((o) => o.good_list[0].goods_title)).toEqual(['咖啡豆 意式拼配'])
   })
 
+  it.each([
+    ['the supplier', 'supplier/getMySupplierList', '13800000006', {}],
+    ["a merchant's sales", 'order/getOrderList', '13800000002', { page: 1, pageSize: 50, shop_id: 'OWN' }],
+  ])('%s: each order stands under one of the tabs 待提货, 待发货, 已发货, 已完成', async (_name, path, mobile, extra) => {
+    const db = app.standIn.db
+    const own = (db.prepare('SELECT shop_id FROM users WHERE mobile = ?').get(mobile) as { shop_id: number }).shop_id
+    const fields = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v === 'OWN' ? own : v]))
+    const ids = async (type: number | string) => {
+      const r = await list(path, mobile, { type, shop_id: '', ...fields })
+      expect(r.code, r.msg).toBe(1)
+      return r.data.map((o) => o.id)
+    }
+    const tabs = await Promise.all([10, 2, 3, 4].map(ids))
+    const listed = tabs.flat()
+    expect(new Set(listed).size).toBe(listed.length)
+    const delivery = (id: number) => (db.prepare('SELECT delivery_type FROM orders WHERE id = ?').get(id) as { delivery_type: number }).delivery_type
+    expect(tabs[0].length).toBeGreaterThan(0)
+    expect(tabs[0].map(delivery).every((d) => d === 1)).toBe(true)
+    expect(tabs[1].map(delivery).every((d) => d === 2)).toBe(true)
+    // and together they hold every order between paid and done
+    const between = (await ids('all')).filter((id) => [2, 3, 4].includes((db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status))
+    expect(new Set(listed)).toEqual(new Set(between))
+  })
+
   it('shows another supplier none of them, and refuses a user who is no supplier', async () => {
     const db = app.standIn.db
     const u = db.prepare("INSERT INTO users (mobile, nickname, is_gongyingshang) VALUES ('13700008888', '别家', 1)").run()

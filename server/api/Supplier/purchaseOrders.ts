@@ -9,10 +9,10 @@ import { SUPPLIER_MOBILE, SUPPLIER_SHOP } from '../shop/purchase'
 const WHOLE_LIST = 500
 
 /** Every order of a scope under the filter the body names, in one reply, newest first. */
-export async function wholeList(ctx: Ctx, scope: ListScope) {
+export async function wholeList(ctx: Ctx, scope: ListScope, pickupApart = false) {
   const filter = parseListType(ctx.body.type)
   if (filter === null) return fail('订单类型有误')
-  const orders = listOrders(ctx.db, { family: 'shop', scope, filter, page: 1, pageSize: WHOLE_LIST })
+  const orders = listOrders(ctx.db, { family: 'shop', scope, filter, page: 1, pageSize: WHOLE_LIST, pickupApart })
   return ok(await Promise.all(orders.map((o) => listForm(o, ctx.origin))))
 }
 

@@ -2,11 +2,14 @@ import { fail, ok, type ApiFn, type Database } from '../registry'
 import { haversineKm, positionOf, type Point } from '../shop/shops'
 
 // Reverse geocoding for the app's location service, as a map provider would answer it: the
-// province, city and district at a GCJ-02 position. The stand-in knows the districts of its
+// province, city and district at a GCJ-02 position, and the street-level place there. The
+// stand-in knows a few street addresses in each district of its demo city, the districts of its
 // own shops and, beyond them, the provincial capitals; a position takes the nearest it knows.
 
 /** A position this close to a known shop lies in that shop's district. */
 const SHOP_AREA_KM = 30
+/** A position this close to a known street address is named by it. */
+const STREET_KM = 1.5
 
 interface Place {
   province: string
@@ -53,6 +56,37 @@ const CAPITALS: Place[] = (
   ] as Array<[string, string, string, number, number]>
 ).map(([province, city, district, lng, lat]) => ({ province, city, district, lng, lat }))
 
+interface StreetPlace extends Place {
+  street: string
+}
+
+const STREETS: StreetPlace[] = (
+  [
+  ['金水区', '花园路86号', 113.683, 34.78],
+  ['金水区', '农业路52号', 113.6671, 34.7712],
+  ['金水区', '经三路15号', 113.6912, 34.7688],
+  ['金水区', '文化路71号', 113.657, 34.789],
+  ['金水区', '东风路16号', 113.6835, 34.7898],
+  ['金水区', '纬五路21号', 113.679, 34.7655],
+  ['金水区', '金水路288号', 113.7055, 34.7585],
+  ['二七区', '大学路112号', 113.6465, 34.7338],
+  ['二七区', '解放路88号', 113.6552, 34.7546],
+  ['二七区', '航海中路60号', 113.65, 34.7229],
+  ['二七区', '长江路40号', 113.638, 34.7265],
+  ['中原区', '建设西路187号', 113.605, 34.7505],
+  ['中原区', '桐柏路150号', 113.6178, 34.7563],
+  ['中原区', '中原路200号', 113.614, 34.747],
+  ['中原区', '秦岭路18号', 113.5905, 34.7612],
+  ['管城回族区', '紫荆山路233号', 113.687, 34.7421],
+  ['管城回族区', '城东路100号', 113.696, 34.75],
+  ['管城回族区', '航海东路1号', 113.712, 34.7215],
+  ['郑东新区', '农业东路36号', 113.7395, 34.7702],
+  ['郑东新区', '商务外环路20号', 113.728, 34.766],
+  ['郑东新区', '金水东路49号', 113.748, 34.76],
+  ['郑东新区', '心怡路99号', 113.739, 34.779],
+  ] as Array<[string, string, number, number]>
+).map(([district, street, lng, lat]) => ({ province: '河南省', city: '郑州市', district, street, lng, lat }))
+
 function nearest<T extends Point>(from: Point, places: T[]): { place: T; km: number } | null {
   let best: { place: T; km: number } | null = null
   for (const place of places) {
@@ -63,6 +97,11 @@ function nearest<T extends Point>(from: Point, places: T[]): { place: T; km: num
 }
 
 export function regeo(db: Database, from: Point) {
+  const street = nearest(from, STREETS)
+  if (street && street.km <= STREET_KM) {
+    const { province, city, district } = street.place
+    return { province, city, district, address: province + city + district + street.place.street }
+  }
   const shops = (
     db.prepare('SELECT province, city, district, longitude AS lng, latitude AS lat FROM shops').all() as Place[]
   ).filter((s) => s.city)

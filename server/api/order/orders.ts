@@ -12,14 +12,15 @@ export const seed = seedOrders
 export async function shopOrderList(ctx: Ctx, shopId: string | undefined) {
   const shop = ownShop(ctx.db, ctx.user!, shopId)
   if (!shop) return fail('店铺不存在或无权查看')
-  return orderList(ctx, 'shop', { shop: shop.id })
+  // the merchant's tabs hold "待提货" beside "待发货": a pick-up order stands under the first only
+  return orderList(ctx, 'shop', { shop: shop.id }, true)
 }
 
-export async function orderList(ctx: Ctx, family: 'shop' | 'welfare', scope: ListScope) {
+export async function orderList(ctx: Ctx, family: 'shop' | 'welfare', scope: ListScope, pickupApart = false) {
   const filter = parseListType(ctx.body.type)
   if (filter === null) return fail('订单类型有误')
   const { page, pageSize } = paging(ctx.body.page, ctx.body.pageSize)
-  const orders = listOrders(ctx.db, { family, scope, filter, page, pageSize })
+  const orders = listOrders(ctx.db, { family, scope, filter, page, pageSize, pickupApart })
   return ok(await Promise.all(orders.map((o) => listForm(o, ctx.origin))))
 }
 

@@ -158,7 +158,7 @@ export function seed(db: Database): void {
          VALUES (?, ?, ?, ?, ?, '河南省', '郑州市', '金水区', '金水区农业路仓储中心 8 号', '08:00-18:00', '0371-66880006',
           34.78, 113.68, 0, 1, 1, 1, ?)`,
       )
-      .run(supplier.id, SUPPLIER_SHOP, '/seed/shop9.svg', '/seed/shop9.svg', '门店原料与耗材', now).lastInsertRowid,
+      .run(supplier.id, SUPPLIER_SHOP, '/seed/shop-supplier.svg', '/seed/shop-supplier.svg', '门店原料与耗材', now).lastInsertRowid,
   )
   const cateId = Number(db.prepare('INSERT INTO goods_cate (shop_id, cate_title, sort) VALUES (?, ?, 0)').run(shopId, '采购商品').lastInsertRowid)
   const insGoods = db.prepare(

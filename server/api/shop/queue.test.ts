@@ -130,14 +130,15 @@ describe('money ledgers', () => {
     expect(signedSum(welfare)).toBe(toCents(String(user.score)))
     expect(Object.keys(income[0])).toEqual(['info', 'num', 'type', 'add_time', 'shop_title', 'user_list', 'max_price'])
     expect(income.map((r) => r.add_time)).toEqual([...income.map((r) => r.add_time)].sort().reverse())
-    expect(await ledger(merchant, 1)).toEqual([])
+    // another user's ledger holds only that user's rows, adding up to that user's balance
+    expect(signedSum(await ledger(merchant, 1))).toBe(toCents(String((await me(merchant)).money)))
   })
 
   it('takes a period, and refuses an unknown ledger or a malformed time', async () => {
     const all = await ledger(consumer, 1)
     const day = String(all[2].add_time).slice(0, 10)
-    // the bounds are whole seconds: that day's China-time midnight to its last second
-    const midnight = Date.parse(`${day}T00:00:00+08:00`) / 1000
+    // the bounds are whole seconds: that day's local midnight to its last second
+    const midnight = Date.parse(`${day}T00:00:00`) / 1000
     const within = await ledger(consumer, 1, { srt_time: String(midnight), end_time: String(midnight + 86399) })
     expect(within.length).toBeGreaterThan(0)
     expect(within.every((r) => String(r.add_time).startsWith(day))).toBe(true)

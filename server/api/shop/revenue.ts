@@ -1,6 +1,6 @@
 import { yuan } from '../../money'
 import { KIND, orderTime, paging, STATUS } from '../../orders'
-import { ok, type ApiFn } from '../registry'
+import { ok, type ApiFn, type Database } from '../registry'
 
 // The platform's revenue per shop: the shop's turnover and the shares of the platform, the
 // salesman and the person in charge, in percent of it, newest shop first. `key` is a part of the
@@ -20,6 +20,15 @@ interface ShopRow {
   turnover: number
 }
 
+const TURNOVER_SQL = `(SELECT COALESCE(SUM(o.amount), 0) FROM orders o
+  WHERE o.shop_id = s.id AND o.family = 'shop' AND o.is_pay = 1 AND o.status <> ? AND o.kind <> ?)`
+
+/** The platform's share of every shop on the list, in cents: the sum of the rows' `pt_amount`. */
+export function platformRevenue(db: Database): number {
+  const rows = db.prepare(`SELECT ${TURNOVER_SQL} AS turnover FROM shops s`).all(STATUS.CANCELLED, KIND.STOCK) as Array<{ turnover: number }>
+  return rows.reduce((sum, r) => sum + share(r.turnover, SHARES.pt_amount), 0)
+}
+
 export function register(api: ApiFn): void {
   api('shop/getGuanliShopList2', 'admin', ({ db, body }) => {
     const key = (body.key ?? '').trim()
@@ -27,9 +36,7 @@ export function register(api: ApiFn): void {
     const { page, pageSize } = paging(body.page, body.pageSize)
     const rows = db
       .prepare(
-        `SELECT s.id, s.logo_image, s.shop_title, s.created_at,
-          (SELECT COALESCE(SUM(o.amount), 0) FROM orders o
-           WHERE o.shop_id = s.id AND o.family = 'shop' AND o.is_pay = 1 AND o.status <> ? AND o.kind <> ?) AS turnover
+        `SELECT s.id, s.logo_image, s.shop_title, s.created_at, ${TURNOVER_SQL} AS turnover
          FROM shops s
          WHERE s.shop_title LIKE ? ESCAPE '\\' AND (? = '' OR s.id = ?)
          ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,

@@ -119,9 +119,12 @@ describe('shop/getShopInfo', () => {
 
 describe('geo/regeo', () => {
   it.each([
-    ['a seed shop', { lng: '113.683', lat: '34.78' }, { city: '郑州市', district: '金水区', address: '河南省郑州市金水区' }],
+    ['a seed shop', { lng: '113.683', lat: '34.78' }, { city: '郑州市', district: '金水区', address: '河南省郑州市金水区花园路86号' }],
+    ['a point a few hundred metres off, by the nearest street place', { lng: '113.6845', lat: '34.7872' }, { district: '金水区', address: '河南省郑州市金水区东风路16号' }],
+    ['another district', { lng: '113.7385', lat: '34.7695' }, { district: '郑东新区', address: '河南省郑州市郑东新区农业东路36号' }],
+    ['the edge of the city, far from any street it knows', { lng: '113.5', lat: '34.85' }, { city: '郑州市', address: expect.stringMatching(/^河南省郑州市\S+区$/) }],
     ['a capital far from the shops', { lng: '121.47', lat: '31.23' }, { city: '上海市', address: '上海市黄浦区' }],
-  ])('answers the city at %s', async (_name, pos, expected) => {
+  ])('names the place at %s', async (_name, pos, expected) => {
     const r = await postApi(app, 'geo/regeo', pos)
     expect(r).toMatchObject({ code: 1, data: expected })
   })

@@ -23,11 +23,15 @@ afterAll(() => app.dispose())
 
 type Row = Record<string, string>
 const PATH = 'shop/getShopOrderPriceList'
-const CHINA = 8 * 3600
-/** Today's China-time day as whole seconds. */
+/** Today's local day as whole seconds, as the turnover page bounds it. */
 function today() {
-  const start = Math.floor((Date.now() / 1000 + CHINA) / 86400) * 86400 - CHINA
-  return { start_time: start, end_time: start + 86399 }
+  const d = new Date()
+  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000
+  return { start_time: start, end_time: new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() / 1000 - 1 }
+}
+const localDate = (seconds: number) => {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
 const ask = (who: string, fields: Record<string, string | number>) =>
@@ -56,7 +60,7 @@ describe('turnover', () => {
     expect(rows.length).toBeGreaterThan(10)
     const times = rows.map((r) => r.add_time)
     expect([...times].sort().reverse()).toEqual(times)
-    const day = new Date((range.start_time + CHINA) * 1000).toISOString().slice(0, 10)
+    const day = localDate(range.start_time)
     expect(times.every((t) => t.startsWith(day))).toBe(true)
     const sum = rows.reduce((s, r) => s + toCents(r.price)!, 0)
     const second = (await ask('admin', { ...range, gly: 1, page: 2 })).data as Row[]

@@ -1,3 +1,4 @@
+import { dayStart } from '../../clock'
 import type { Database, UserRow } from '../../db'
 import { yuan } from '../../money'
 import { createOrder, KIND, orderTime, paging, STATUS } from '../../orders'
@@ -11,11 +12,30 @@ import { merchantShopId } from './currentShop'
 // shop the caller owns, any shop for an administrator), or with neither the purchase orders a
 // supplier sold, or the caller's current shop.
 
-type Scope = { sql: string; args: unknown[] }
+export type Scope = { sql: string; args: unknown[] }
 
 // paid and not cancelled; a shop's sales leave out the stock it buys from suppliers
 const PAID = `o.family = 'shop' AND o.is_pay = 1 AND o.status <> ${STATUS.CANCELLED}`
 const SALES = `o.kind <> ${KIND.STOCK}`
+
+/** The platform's sales: every shop's. */
+export const platformSales = (): Scope => ({ sql: SALES, args: [] })
+/** The sales of the shops named. */
+export const shopsSales = (ids: number[]): Scope =>
+  ids.length ? { sql: `${SALES} AND o.shop_id IN (${ids.map(() => '?').join(',')})`, args: ids } : { sql: '0', args: [] }
+/** The purchase orders a supplier sold. */
+export const supplierSales = (userId: number): Scope => ({ sql: `o.kind = ${KIND.STOCK} AND o.supplier_id = ?`, args: [userId] })
+
+/** The payments of a scope paid within a range of milliseconds (both ends included), in cents. */
+export function paymentTotal(db: Database, scope: Scope, from: number, to: number): number {
+  const row = db
+    .prepare(`SELECT COALESCE(SUM(o.amount), 0) AS total FROM orders o WHERE ${PAID} AND ${scope.sql} AND o.paid_at >= ? AND o.paid_at <= ?`)
+    .get(...scope.args, from, to) as { total: number }
+  return row.total
+}
+
+/** A shop's all-time sales in cents, as its turnover list adds them up. */
+export const shopTurnover = (db: Database, shopId: number): number => paymentTotal(db, shopsSales([shopId]), 0, Number.MAX_SAFE_INTEGER)
 
 function shopExists(db: Database, id: string): boolean {
   return /^\d+$/.test(id) && !!db.prepare('SELECT 1 FROM shops WHERE id = ?').get(Number(id))
@@ -26,16 +46,16 @@ function scopeOf(ctx: Ctx, user: UserRow): Scope | string {
   const id = (ctx.body.id ?? '').trim()
   if (gly === '1') {
     if (user.is_guanliyuan <= 0) return '没有权限'
-    return { sql: SALES, args: [] }
+    return platformSales()
   }
   if (id !== '') {
-    if (user.is_guanliyuan > 0) return shopExists(ctx.db, id) ? { sql: `${SALES} AND o.shop_id = ?`, args: [Number(id)] } : '店铺不存在'
+    if (user.is_guanliyuan > 0) return shopExists(ctx.db, id) ? shopsSales([Number(id)]) : '店铺不存在'
     const own = merchantShopId(ctx, id)
-    return own === null ? '店铺不存在' : { sql: `${SALES} AND o.shop_id = ?`, args: [own] }
+    return own === null ? '店铺不存在' : shopsSales([own])
   }
-  if (user.is_gongyingshang > 0) return { sql: `o.kind = ${KIND.STOCK} AND o.supplier_id = ?`, args: [user.id] }
+  if (user.is_gongyingshang > 0) return supplierSales(user.id)
   const current = merchantShopId(ctx, '')
-  return current === null ? '没有权限' : { sql: `${SALES} AND o.shop_id = ?`, args: [current] }
+  return current === null ? '没有权限' : shopsSales([current])
 }
 
 interface PaymentRow {
@@ -62,9 +82,7 @@ export function register(api: ApiFn): void {
          WHERE ${where} ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`,
       )
       .all(...args, pageSize, (page - 1) * pageSize) as PaymentRow[]
-    const { total } = ctx.db.prepare(`SELECT COALESCE(SUM(o.amount), 0) AS total FROM orders o WHERE ${where}`).get(...args) as {
-      total: number
-    }
+    const total = paymentTotal(ctx.db, scope, from ?? 0, to ?? Number.MAX_SAFE_INTEGER)
     return ok(
       rows.map((r, i) => ({
         avatar: withOrigin(r.avatar ?? '', ctx.origin),
@@ -79,40 +97,32 @@ export function register(api: ApiFn): void {
 }
 
 const MINUTE = 60000
-const DAY = 86400000
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** Midnight of the China-time day `daysAgo` days before the day of `now`. */
-function chinaMidnight(now: number, daysAgo: number): number {
-  const day = Math.floor((now + CHINA_OFFSET_MS) / DAY) - daysAgo
-  return day * DAY - CHINA_OFFSET_MS
-}
 
 /**
- * Scan-to-pay payments at the shops the demo merchant does not own, paid by staff accounts: twelve
+ * Scan-to-pay payments paid by staff accounts, at partner shops only (a supplier's shop sells
+ * stock to merchants). At the shops the demo merchant does not own: twelve
  * today (more than one page), some yesterday, on each earlier day of the last week, earlier this
- * month and before it.
+ * month and before it. At each of the merchant's shops a few: today, yesterday and earlier.
  */
 export function seed(db: Database): void {
   const merchant = db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number } | undefined
   const shops = db
-    .prepare('SELECT id, shop_title FROM shops WHERE status = 1 AND user_id <> ? ORDER BY id')
+    .prepare('SELECT id, shop_title FROM shops WHERE status = 1 AND user_id <> ? AND user_id NOT IN (SELECT id FROM users WHERE is_gongyingshang > 0) ORDER BY id')
     .all(merchant?.id ?? 0) as Array<{ id: number; shop_title: string }>
   const buyers = db
     .prepare("SELECT id FROM users WHERE mobile IN ('13800000003', '13800000004', '13800000007', '13800000008') ORDER BY id")
     .all() as Array<{ id: number }>
   if (!shops.length || !buyers.length) return
   const now = Date.now()
-  const today = chinaMidnight(now, 0)
+  const today = dayStart(now)
   const times: number[] = []
   // today: spread between midnight and now, so all twelve fall today whenever the seed runs
   for (let k = 1; k <= 12; k++) times.push(today + Math.floor(((now - today) * k) / 13))
   for (const [daysAgo, hour] of [[1, 9], [1, 13], [1, 20], [2, 11], [3, 15], [4, 10], [5, 19], [6, 12], [12, 16], [20, 10], [45, 14], [70, 18]]) {
-    times.push(chinaMidnight(now, daysAgo) + hour * 60 * MINUTE + daysAgo * MINUTE)
+    times.push(dayStart(now, daysAgo) + hour * 60 * MINUTE + daysAgo * MINUTE)
   }
   times.sort((a, b) => a - b)
-  times.forEach((at, i) => {
-    const shop = shops[i % shops.length]
+  const pay = (shop: { id: number; shop_title: string }, at: number, i: number) =>
     createOrder(db, {
       family: 'shop',
       kind: KIND.SCAN,
@@ -126,5 +136,10 @@ export function seed(db: Database): void {
       status: STATUS.DONE,
       now: at,
     })
+  times.forEach((at, i) => pay(shops[i % shops.length], at, i))
+  const own = db.prepare('SELECT id, shop_title FROM shops WHERE user_id = ? ORDER BY id').all(merchant?.id ?? 0) as typeof shops
+  own.forEach((shop, si) => {
+    const at = [today + Math.floor((now - today) / 3), today + Math.floor(((now - today) * 2) / 3), dayStart(now, 1) + 15 * 60 * MINUTE, dayStart(now, 9) + 11 * 60 * MINUTE]
+    at.slice(si).forEach((t, i) => pay(shop, t, si * 4 + i + 3))
   })
 }

@@ -1,10 +1,21 @@
+import { turnoverPeriods } from '../../clock'
 import { yuan } from '../../money'
-import { fail, ok, type ApiFn, type Database, type UserRow } from '../registry'
+import { QUEUE } from './queue'
+import { paymentTotal, platformSales, shopsSales, supplierSales, type Scope } from './turnover'
+import { platformRevenue } from './revenue'
 import { merchantShopId } from './currentShop'
+import { memberFigures } from '../user/members'
+import { abnormalShops, adminShops, agentShops, salesmanShops } from '../user/merchantLists'
+import { CREDIT, LEDGER } from '../user/ledgers'
+import { SETTLEMENT } from '../user/withdrawal'
+import { fail, ok, type ApiFn, type Database, type UserRow } from '../registry'
 
 // The statistics record of each role on the workbench, and the supplier's signing state (its
-// paths live in Supplier/info; the rows are seeded here). The figures are seeded per user and role; amounts are kept in whole cents and sent as yuan texts,
-// counts and rates as they are.
+// paths live in Supplier/info; the rows are seeded here). Every figure that opens a list is worked
+// out from the rows that list holds, at the moment it is asked: turnover from the payments of the
+// turnover page's periods, counts and sums from the lists behind the tiles. Only the merchant's
+// discount, activity accounts and managed-funds flag, which no list shows, are kept per shop.
+// Amounts are sent as yuan texts, counts and rates as numbers.
 export const schema = `
 CREATE TABLE IF NOT EXISTS role_stats (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -21,46 +32,109 @@ CREATE TABLE IF NOT EXISTS supplier_signing (
 
 export type Role = 'merchant' | 'salesman' | 'admin' | 'agent' | 'supplier'
 
-const TURNOVER = ['day_amount', 'zuo_amount', 'zhou_amount', 'yue_amount', 'max_amount'] as const
-// Fields held in cents; everything else is a count or a rate.
-const MONEY = new Set<string>([
-  ...TURNOVER,
-  'leiji_amount',
-  'dai_money',
-  'yewu_money',
-  'yue_money',
-  'yiling_money',
-  'out_money',
-  'zg_money',
-])
+type Record_ = Record<string, string | number>
 
-/** The further fields of each role, zero when nothing was seeded. */
-const FIELDS: Record<Role, readonly string[]> = {
-  merchant: ['user_count', 'fugai_user_count', 'fugou', 'fugoulv', 'zhekou', 'huodongzhanghao', 'is_money', 'zg_money'],
-  salesman: ['leiji_amount', 'shop_count'],
-  admin: [
-    'fugoulv', 'user_count', 'fugai_user_count', 'fugou', 'shop_count', 'man_count', 'quxiao_count', 'shi_count',
-    'error_count', 'dai_money', 'yewu_money', 'yue_money', 'yiling_money', 'dailing_money', 'out_money',
-  ],
-  agent: ['shop_count', 'leiji_amount'],
-  supplier: [],
+/** The five turnover figures of a scope over the turnover page's periods. */
+function turnover(db: Database, scope: Scope, now: number): Record_ {
+  const p = turnoverPeriods(now)
+  const total = (range: [number, number]) => yuan(paymentTotal(db, scope, ...range))
+  return { day_amount: total(p.day), zuo_amount: total(p.zuo), zhou_amount: total(p.zhou), yue_amount: total(p.yue), max_amount: total(p.max) }
 }
 
-export function roleRecord(db: Database, userId: number, role: Role, shopId = 0): Record<string, string | number> {
+/** A rate in percent with two decimals at most; 0 when there is nothing to divide by. */
+const percent = (part: number, whole: number) => (whole > 0 ? Math.round((part * 10000) / whole) / 100 : 0)
+
+const count = (db: Database, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+
+function kept(db: Database, userId: number, role: Role, shopId: number): Record<string, number> {
   const row = db
     .prepare('SELECT figures FROM role_stats WHERE user_id = ? AND role = ? AND shop_id = ?')
     .get(userId, role, shopId) as { figures: string } | undefined
-  const seeded = row ? (JSON.parse(row.figures) as Record<string, number>) : {}
-  const out: Record<string, string | number> = {}
-  for (const field of [...TURNOVER, ...FIELDS[role]]) {
-    const value = Number(seeded[field] ?? 0)
-    out[field] = MONEY.has(field) ? yuan(value) : value
-  }
-  return out
+  return row ? (JSON.parse(row.figures) as Record<string, number>) : {}
 }
 
-function shopCount(db: Database, where: string, ...args: unknown[]): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM shops WHERE ${where}`).get(...args) as { n: number }).n
+function merchantRecord(db: Database, userId: number, shopId: number, now: number): Record_ {
+  const members = memberFigures(db, shopId)
+  const own = kept(db, userId, 'merchant', shopId)
+  return {
+    ...turnover(db, shopsSales([shopId]), now),
+    // all members (the list behind "会员总数" and the shop-scoped "覆盖会员") and the returning ones
+    user_count: members.members,
+    fugai_user_count: members.members,
+    fugou: members.repeat,
+    fugoulv: percent(members.repeat, members.members),
+    zhekou: Number(own.zhekou ?? 0),
+    huodongzhanghao: Number(own.huodongzhanghao ?? 0),
+    is_money: Number(own.is_money ?? 0),
+    zg_money: yuan(members.assetMoney),
+  }
+}
+
+function salesmanRecord(db: Database, user: UserRow, now: number): Record_ {
+  const shops = salesmanShops(db, user)
+  const earned = count(
+    db,
+    'SELECT COALESCE(SUM(num), 0) AS n FROM ledger_entries WHERE user_id = ? AND kind = ? AND type = ?',
+    user.id,
+    LEDGER.INCOME,
+    CREDIT,
+  )
+  return { ...turnover(db, shopsSales(shops.map((s) => s.id)), now), leiji_amount: yuan(earned), shop_count: shops.length }
+}
+
+function agentRecord(db: Database, user: UserRow, now: number): Record_ {
+  const shops = agentShops(db, user)
+  // the income page shows the balance of the income ledger under "累计收益"
+  const { money } = db.prepare('SELECT money FROM users WHERE id = ?').get(user.id) as { money: number }
+  return { ...turnover(db, shopsSales(shops.map((s) => s.id)), now), shop_count: shops.length, leiji_amount: yuan(money) }
+}
+
+function adminRecord(db: Database, now: number): Record_ {
+  // every consumer a partner shop has served, and those served more than once by one shop
+  const served = db
+    .prepare(
+      `SELECT COUNT(DISTINCT user_id) AS members,
+        (SELECT COUNT(DISTINCT user_id) FROM (SELECT user_id FROM queue_entries GROUP BY shop_id, user_id HAVING COUNT(*) >= 2)) AS repeat
+       FROM queue_entries`,
+    )
+    .get() as { members: number; repeat: number }
+  const queued = (statuses: number[]) => `q.status IN (${statuses.join(',')})`
+  return {
+    ...turnover(db, platformSales(), now),
+    fugoulv: percent(served.repeat, served.members),
+    user_count: count(db, 'SELECT COUNT(*) AS n FROM users'),
+    fugai_user_count: served.members,
+    fugou: served.repeat,
+    shop_count: adminShops(db).length,
+    man_count: count(db, 'SELECT COUNT(*) AS n FROM users WHERE is_yewuyuan > 0'),
+    quxiao_count: count(db, 'SELECT COUNT(*) AS n FROM users WHERE type = 2'),
+    shi_count: count(db, 'SELECT COUNT(*) AS n FROM users WHERE type = 3'),
+    error_count: abnormalShops(db).length,
+    // the money of everyone on the waiting-settlement list
+    dai_money: yuan(count(db, 'SELECT COALESCE(SUM(money), 0) AS n FROM users WHERE money > 0')),
+    // the salesmen's income rows of all time
+    yewu_money: yuan(
+      count(
+        db,
+        `SELECT COALESCE(SUM(l.num), 0) AS n FROM ledger_entries l JOIN users u ON u.id = l.user_id
+         WHERE u.is_yewuyuan > 0 AND l.kind = ? AND l.type = ?`,
+        LEDGER.INCOME,
+        CREDIT,
+      ),
+    ),
+    yue_money: yuan(platformRevenue(db)),
+    // the cash-back of the entries due or paid over every shop, and the entries still waiting
+    yiling_money: yuan(
+      count(db, `SELECT COALESCE(SUM(q.price), 0) AS n FROM queue_entries q JOIN users u ON u.id = q.user_id WHERE ${queued([QUEUE.CLAIMABLE, QUEUE.CLAIMED])}`),
+    ),
+    dailing_money: count(db, `SELECT COUNT(*) AS n FROM queue_entries q JOIN users u ON u.id = q.user_id WHERE ${queued([QUEUE.QUEUED])}`),
+    // what the settlement list shows as paid out
+    out_money: yuan(count(db, 'SELECT COALESCE(SUM(price), 0) AS n FROM withdrawals WHERE status = ?', SETTLEMENT.PAID)),
+  }
+}
+
+export function supplierRecord(db: Database, userId: number, now: number): Record_ {
+  return turnover(db, supplierSales(userId), now)
 }
 
 export function register(api: ApiFn): void {
@@ -68,65 +142,25 @@ export function register(api: ApiFn): void {
   api('user/shopInfo', 'merchant', (ctx) => {
     const shopId = merchantShopId(ctx, (ctx.body.id ?? '').trim())
     if (shopId === null) return fail('店铺不存在')
-    return ok(roleRecord(ctx.db, (ctx.user as UserRow).id, 'merchant', shopId))
+    return ok(merchantRecord(ctx.db, (ctx.user as UserRow).id, shopId, ctx.now()))
   })
-  api('user/yewuyuanInfo', 'salesman', ({ db, user }) => {
-    const data = roleRecord(db, user!.id, 'salesman')
-    data.shop_count = shopCount(db, 'status = 1')
-    return ok(data)
-  })
-  api('user/adminUserInfo', 'admin', ({ db, user }) => {
-    const data = roleRecord(db, user!.id, 'admin')
-    data.shop_count = shopCount(db, 'status = 1')
-    data.error_count = shopCount(db, 'status = 2')
-    return ok(data)
-  })
-  api('user/dailiInfo', 'agent', ({ db, user }) => {
-    const data = roleRecord(db, user!.id, 'agent')
-    data.shop_count = shopCount(db, 'status = 1')
-    return ok(data)
-  })
+  api('user/yewuyuanInfo', 'salesman', ({ db, user, now }) => ok(salesmanRecord(db, user!, now())))
+  api('user/adminUserInfo', 'admin', ({ db, now }) => ok(adminRecord(db, now())))
+  api('user/dailiInfo', 'agent', ({ db, user, now }) => ok(agentRecord(db, user!, now())))
 }
 
 function idOf(db: Database, mobile: string): number | undefined {
   return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
 }
 
+/** The merchant's figures that no list shows, per shop, and the supplier's signing state. */
 export function seed(db: Database): void {
   const put = db.prepare('INSERT OR REPLACE INTO role_stats (user_id, role, shop_id, figures) VALUES (?, ?, ?, ?)')
-  const turnover = (day: number) => ({
-    day_amount: day,
-    zuo_amount: Math.round(day * 1.3),
-    zhou_amount: day * 6,
-    yue_amount: day * 24,
-    max_amount: day * 130,
-  })
   const merchant = idOf(db, '13800000002')
   if (merchant) {
     const shops = db.prepare('SELECT id FROM shops WHERE user_id = ? ORDER BY id').all(merchant) as { id: number }[]
-    shops.forEach((s, i) => {
-      const day = 128650 - i * 40000
-      put.run(merchant, 'merchant', s.id, JSON.stringify({
-        ...turnover(day), user_count: 86 - i * 20, fugai_user_count: 132 - i * 30, fugou: 41 - i * 10,
-        fugoulv: 47.67 - i * 5, zhekou: 85, huodongzhanghao: 3 - i,
-      }))
-    })
-  }
-  const salesman = idOf(db, '13800000003')
-  if (salesman) put.run(salesman, 'salesman', 0, JSON.stringify({ ...turnover(35620), leiji_amount: 186450 }))
-  const agent = idOf(db, '13800000004')
-  if (agent) put.run(agent, 'agent', 0, JSON.stringify({ ...turnover(51230), leiji_amount: 264800 }))
-  const admin = idOf(db, '13800000005')
-  if (admin) {
-    put.run(admin, 'admin', 0, JSON.stringify({
-      ...turnover(462300), fugoulv: 38.5, user_count: 1268, fugai_user_count: 903, fugou: 348, man_count: 12,
-      quxiao_count: 5, shi_count: 2, dai_money: 1285000, yewu_money: 356720, yue_money: 942310,
-      yiling_money: 3104500, dailing_money: 57, out_money: 812000,
-    }))
+    shops.forEach((s, i) => put.run(merchant, 'merchant', s.id, JSON.stringify({ zhekou: 85, huodongzhanghao: 3 - i })))
   }
   const supplier = idOf(db, '13800000006')
-  if (supplier) {
-    put.run(supplier, 'supplier', 0, JSON.stringify(turnover(87400)))
-    db.prepare('INSERT OR REPLACE INTO supplier_signing (user_id, is_status) VALUES (?, 0)').run(supplier)
-  }
+  if (supplier) db.prepare('INSERT OR REPLACE INTO supplier_signing (user_id, is_status) VALUES (?, 0)').run(supplier)
 }

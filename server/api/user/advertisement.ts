@@ -5,7 +5,7 @@ import { moneyField } from '../../money'
 import { orderTime } from '../../orders'
 import { addLedgerEntry, CREDIT, DEBIT, LEDGER } from './ledgers'
 import { salesmanShopIds } from '../shop/merchantForm'
-import { agentCity } from './merchantLists'
+import { agentShops } from './merchantLists'
 import { hasRole, fail, ok, type ApiFn, type Database, type UserRow } from '../registry'
 
 // Advertising material: salesmen and agents order it for a shop of their own list, and the
@@ -49,10 +49,7 @@ const CODE_PATH = '/adcode/'
 /** Whether the salesman or agent may order for the shop: it must be one of their own list. */
 export function mayOrderFor(db: Database, user: UserRow, shopId: number): boolean {
   if (hasRole(user, 'salesman') && salesmanShopIds(db, user.id).includes(shopId)) return true
-  if (hasRole(user, 'agent')) {
-    const city = agentCity(user)
-    return !!city && !!db.prepare('SELECT 1 FROM shops WHERE id = ? AND city = ?').get(shopId, city)
-  }
+  if (hasRole(user, 'agent')) return agentShops(db, user).some((s) => s.id === shopId)
   return false
 }
 
@@ -156,13 +153,13 @@ export function seed(db: Database): void {
     const entries: Array<[typeof CREDIT | typeof DEBIT, string, number, number]> = [
       [CREDIT, '展架设计费', 9000, 6],
       [CREDIT, '条幅设计费', 3600, 4],
-      [DEBIT, '收益结算', 5000, 2],
+      [DEBIT, '收益结算', 7600, 2],
     ]
     let balance = 0
     for (const [type, info, num, daysAgo] of entries) {
       addLedgerEntry(db, { userId: designer, kind: LEDGER.INCOME, type, info, num, at: now - daysAgo * day })
       balance += type === CREDIT ? num : -num
     }
-    db.prepare('UPDATE users SET money = ? WHERE id = ? AND money = 0').run(balance, designer)
+    db.prepare('UPDATE users SET money = ? WHERE id = ?').run(balance, designer)
   }
 }

@@ -103,16 +103,35 @@ export function register(api: ApiFn): void {
 
 const DAY = 86400000
 
+// The rows behind the balances of the demo accounts that the staff seeds leave without any
+// (merchant, administrator and supplier: income 50.00, welfare fund 20.00; storage staff and
+// designer: welfare fund 20.00): mobile, ledger, info, cents, days ago.
+const OPENING_ROWS: Array<[string, 1 | 2, string, number, number]> = [
+  ['13800000002', 1, '推荐商户奖励', 3000, 18],
+  ['13800000002', 1, '推荐用户奖励', 2000, 7],
+  ['13800000002', 2, '消费赠送福利金', 2000, 12],
+  ['13800000005', 1, '平台管理补贴', 5000, 16],
+  ['13800000005', 2, '消费赠送福利金', 2000, 11],
+  ['13800000006', 1, '推荐商户奖励', 5000, 13],
+  ['13800000006', 2, '消费赠送福利金', 2000, 9],
+  ['13800000007', 2, '消费赠送福利金', 2000, 8],
+  ['13800000008', 2, '消费赠送福利金', 2000, 5],
+]
+
 /**
  * The demo consumer's ledgers, summing to the seeded balances: income 128.80 yuan, welfare
- * fund 500.00.
+ * fund 500.00; and the rows behind the other accounts' opening balances.
  */
 export function seed(db: Database): void {
+  const now = Date.now()
+  for (const [mobile, kind, info, num, daysAgo] of OPENING_ROWS) {
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+    if (user) addLedgerEntry(db, { userId: user.id, kind, type: CREDIT, info, num, at: Math.round(now - daysAgo * DAY) })
+  }
   const consumer = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
   if (!consumer) return
   const shops = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 4').all() as Array<{ id: number }>
   const shop = (i: number) => shops[i]?.id ?? 0
-  const now = Date.now()
   const income: Array<[string, 1 | 2, number, number, number]> = [
     // info, type, cents, shop index, days ago
     ['消费返现', CREDIT, 6800, 0, 20],

@@ -67,6 +67,23 @@ function pageOf(body: Record<string, string>): { sql: string; args: number[] } {
   return { sql: ' LIMIT ? OFFSET ?', args: [pageSize, (page - 1) * pageSize] }
 }
 
+/**
+ * What the member lists of a shop hold, for its workbench: the members (lists 3 and 4), those who
+ * came back (list 5), and the welfare fund of the asset-money records, in cents.
+ */
+export function memberFigures(db: Database, shopId: number): { members: number; repeat: number; assetMoney: number } {
+  const counts = db
+    .prepare(
+      `SELECT COUNT(*) AS members, COALESCE(SUM(n >= 2), 0) AS repeat FROM
+        (SELECT COUNT(*) AS n FROM queue_entries q JOIN users u ON u.id = q.user_id WHERE q.shop_id = ? GROUP BY u.id)`,
+    )
+    .get(shopId) as { members: number; repeat: number }
+  const { assetMoney } = db
+    .prepare('SELECT COALESCE(SUM(q.score), 0) AS assetMoney FROM queue_entries q JOIN users u ON u.id = q.user_id WHERE q.shop_id = ? AND q.is_jifen = 1')
+    .get(shopId) as { assetMoney: number }
+  return { ...counts, assetMoney }
+}
+
 export function register(api: ApiFn): void {
   api('user/fugouUserList', 'user', (ctx) => {
     const list = ownEntry(ORDER, ctx.body.type)

@@ -1,11 +1,12 @@
 import { ownEntry } from '../../fields'
 import { orderTime } from '../../orders'
+import { yuan } from '../../money'
 import { hasRole, ok, fail, type ApiFn, type Ctx, type Database, type UserRow } from '../registry'
-import { roleRecord } from '../shop/workbench'
+import { shopTurnover } from '../shop/turnover'
 import { salesmanShopIds } from '../shop/merchantForm'
 
 // The shop lists of the people who look after shops: the administrator's (by status), the
-// salesman's, the agent's (the shops of the agent's city), store registration and the abnormal
+// salesman's, the agent's (the shops of the agent's region), store registration and the abnormal
 // shops. Which shops a list holds is decided from the token alone; `shop_title` is a literal
 // substring of the name.
 
@@ -16,7 +17,7 @@ const STATUS_ABNORMAL = 2
 /** Store registration's tab codes; they are not the shops' own status codes. */
 const REGISTRATION_TABS: Record<string, number> = { '3': STATUS_REVIEW, '2': STATUS_ABNORMAL, '1': STATUS_NORMAL }
 
-interface ListShop {
+export interface ListShop {
   id: number
   user_id: number
   status: number
@@ -69,7 +70,7 @@ export function listRow(db: Database, s: ListShop) {
     main: s.main,
     saletime: s.saletime,
     add_time: orderTime(s.created_at).slice(0, 10),
-    leiji_amount: s.user_id > 0 ? roleRecord(db, s.user_id, 'merchant', s.id).max_amount : '0.00',
+    leiji_amount: yuan(shopTurnover(db, s.id)),
   }
 }
 
@@ -108,29 +109,42 @@ export function registrationList(ctx: Ctx) {
   return ok(selectShops(ctx.db, filter, title(ctx)).map((s) => listRow(ctx.db, s)))
 }
 
-/** The city an agent looks after: the agent's own (none: no shops). */
-export const agentCity = (user: UserRow): string => user.city.trim()
+/**
+ * The region an agent looks after: a county agent its city and district, a city agent its whole
+ * city (the agent's own city when no region is on file); an empty city holds no shops.
+ */
+export function agentRegion(db: Database, user: UserRow): { city: string; area: string } {
+  const row = db.prepare('SELECT city, area FROM agent_regions WHERE user_id = ?').get(user.id) as { city: string; area: string } | undefined
+  return { city: (row?.city || user.city).trim(), area: (row?.area ?? '').trim() }
+}
+
+/** The administrator's list: every partner shop, or those of one status. */
+export const adminShops = (db: Database, filter: Filter = { where: [], args: [] }, name = '') => selectShops(db, filter, name)
+
+/** The salesman's list: the shops the salesman looks after. */
+export const salesmanShops = (db: Database, user: UserRow, name = '') => selectShops(db, inList(salesmanShopIds(db, user.id)), name)
+
+/** The agent's list: the shops of the agent's region. */
+export function agentShops(db: Database, user: UserRow, name = ''): ListShop[] {
+  const { city, area } = agentRegion(db, user)
+  if (!city) return []
+  const filter: Filter = area ? { where: ['city = ?', 'district = ?'], args: [city, area] } : { where: ['city = ?'], args: [city] }
+  return selectShops(db, filter, name)
+}
+
+/** The abnormal shops. */
+export const abnormalShops = (db: Database, name = '') => selectShops(db, { where: ['status = ?'], args: [STATUS_ABNORMAL] }, name)
 
 export function register(api: ApiFn): void {
   api('user/getGuanliShopList', 'admin', (ctx) => {
     const filter = statusFilter(ctx.body.status)
     if (!filter) return fail('状态有误')
-    return ok(selectShops(ctx.db, filter, title(ctx)).map((s) => listRow(ctx.db, s)))
+    return ok(adminShops(ctx.db, filter, title(ctx)).map((s) => listRow(ctx.db, s)))
   })
 
-  api('user/getYewuyuanShopList', 'salesman', (ctx) => {
-    const ids = salesmanShopIds(ctx.db, ctx.user!.id)
-    return ok(selectShops(ctx.db, inList(ids), title(ctx)).map((s) => listRow(ctx.db, s)))
-  })
+  api('user/getYewuyuanShopList', 'salesman', (ctx) => ok(salesmanShops(ctx.db, ctx.user!, title(ctx)).map((s) => listRow(ctx.db, s))))
 
-  api('user/getDailiShopList', 'agent', (ctx) => {
-    const city = agentCity(ctx.user!)
-    if (!city) return ok([])
-    return ok(selectShops(ctx.db, { where: ['city = ?'], args: [city] }, title(ctx)).map((s) => listRow(ctx.db, s)))
-  })
+  api('user/getDailiShopList', 'agent', (ctx) => ok(agentShops(ctx.db, ctx.user!, title(ctx)).map((s) => listRow(ctx.db, s))))
 
-  api('shop/getErrorShopList', 'admin', (ctx) => {
-    const filter = { where: ['status = ?'], args: [STATUS_ABNORMAL] }
-    return ok(selectShops(ctx.db, filter, title(ctx)).map((s) => listRow(ctx.db, s)))
-  })
+  api('shop/getErrorShopList', 'admin', (ctx) => ok(abnormalShops(ctx.db, title(ctx)).map((s) => listRow(ctx.db, s))))
 }

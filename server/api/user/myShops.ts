@@ -1,6 +1,7 @@
 import { orderTime } from '../../orders'
 import { ok, fail, type ApiFn, type Database } from '../registry'
-import { roleRecord } from '../shop/workbench'
+import { yuan } from '../../money'
+import { shopTurnover } from '../shop/turnover'
 
 // The signed-in user's own shops for the my-shops list: every status unless `status` names one,
 // each with its opening date and its all-time turnover as the shop's workbench figures give it.
@@ -31,7 +32,7 @@ export function register(api: ApiFn): void {
         logo_image: s.logo_image,
         shop_title: s.shop_title,
         add_time: orderTime(s.created_at).slice(0, 10),
-        leiji_amount: roleRecord(db, user!.id, 'merchant', s.id).max_amount,
+        leiji_amount: yuan(shopTurnover(db, s.id)),
       })),
     )
   })

@@ -6,7 +6,7 @@ import { demoPassword } from '../../seed'
 import { withOrigin } from '../../settings'
 import { fail, ok, type ApiFn } from '../registry'
 import { salesmanShopIds } from '../shop/merchantForm'
-import { CREDIT, LEDGER, periodBound } from './ledgers'
+import { addLedgerEntry, CREDIT, LEDGER, periodBound } from './ledgers'
 
 // The administrator's lists of people: users whose income waits to be settled, the salesmen with
 // their income, and the county and city agents with the turnover of their region.
@@ -135,7 +135,7 @@ export function register(api: ApiFn): void {
   })
 }
 
-/** A county agent of 金水区 beside the city agent of 郑州市, and both regions. */
+/** A county agent of 金水区 beside the city agent of 郑州市, both regions, and the county agent's income ledger. */
 export function seed(db: Database): void {
   const city = db.prepare("SELECT id, city FROM users WHERE mobile = '13800000004'").get() as { id: number; city: string } | undefined
   if (!city) return
@@ -147,5 +147,12 @@ export function seed(db: Database): void {
        VALUES ('13800000009', ?, '金水区代理', '金水区代理', '{origin}/oss/seed/avatar4.svg', 3280, 0, ?, ?, ?)`,
     )
     .run(hashPassword(demoPassword()), AGENT.COUNTY, city.city || '郑州市', Date.now())
-  if (county.changes) region.run(Number(county.lastInsertRowid), '河南省', city.city || '郑州市', '金水区')
+  if (!county.changes) return
+  const countyId = Number(county.lastInsertRowid)
+  region.run(countyId, '河南省', city.city || '郑州市', '金水区')
+  // the rows of its 32.80 balance
+  const now = Date.now()
+  for (const [num, daysAgo] of [[2180, 9], [1100, 3]]) {
+    addLedgerEntry(db, { userId: countyId, kind: LEDGER.INCOME, type: CREDIT, info: '区域流水分成', num, at: now - daysAgo * 86400000 })
+  }
 }

@@ -172,13 +172,13 @@ describe('the staff lists', () => {
     const all = await data('user/getPidManAmountList', 'admin', { srt_time: '', end_time: '' })
     expect(all.length).toBeGreaterThan(2)
     const [newest] = all
-    const at = Math.floor(Date.parse(`${String(newest.add_time).replace(' ', 'T')}+08:00`) / 1000)
+    const at = Math.floor(Date.parse(String(newest.add_time).replace(' ', 'T')) / 1000)
     // the bounds take in the whole second named
     expect(await data('user/getPidManAmountList', 'admin', { srt_time: at, end_time: at })).toEqual([newest])
     expect(await data('user/getPidManAmountList', 'admin', { srt_time: at + 1, end_time: '' })).toEqual([])
     const own = await data('user/getMoneyList', 'agent', { pay_type: 1, srt_time: '', end_time: at - 86400 * 3 })
     expect(own.length).toBeGreaterThan(0)
-    expect(own.every((r) => Date.parse(`${String(r.add_time).replace(' ', 'T')}+08:00`) / 1000 <= at - 86400 * 3)).toBe(true)
+    expect(own.every((r) => Date.parse(String(r.add_time).replace(' ', 'T')) / 1000 <= at - 86400 * 3)).toBe(true)
     expect((await postApi(app, 'user/getPidManAmountList', { token: token.admin, srt_time: '2024-05-01', end_time: '' })).code).toBe(0)
   })
 })

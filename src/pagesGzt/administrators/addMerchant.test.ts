@@ -182,14 +182,24 @@ describe('the loaded form', () => {
   it('a chosen place sets position and address; a cancelled one changes nothing', async () => {
     setUp({ guanli: 1 })
     const app = await openApp(EDIT)
-    await click(app, field(app, 'address'))
-    expect(f.location.placeRequests).toEqual([{ latitude: 34.78, longitude: 113.68 }])
+    const chooser = async () => {
+      await click(app, field(app, 'address'))
+      await vi.waitFor(() => expect(document.querySelector('.place-chooser .address')?.textContent ?? '正在获取地址...').not.toBe('正在获取地址...'))
+      return document.querySelector('.place-chooser')!
+    }
+    // the map starts at the shop's position and names it
+    const cancelled = await chooser()
+    expect(f.location.regeoRequests).toEqual([{ latitude: 34.78, longitude: 113.68 }])
+    ;(cancelled.querySelector('.cancel') as HTMLElement).click()
+    await app.settle()
     expect(input(app, 'address').value).toBe('河南省郑州市金水区')
 
-    f.location.places.push({ latitude: 34.8, longitude: 113.7, address: '河南省郑州市二七区' })
-    await click(app, field(app, 'address'))
+    f.location.addresses.push({ province: '河南省', city: '郑州市', district: '金水区', address: '河南省郑州市金水区花园路86号' })
+    ;((await chooser()).querySelector('.confirm') as HTMLElement).click()
+    await app.settle()
+    expect(input(app, 'address').value).toBe('河南省郑州市金水区花园路86号')
     await click(app, button(app, '确认修改'))
-    expect(f.http.last('shop/createShop')).toMatchObject({ latitude: '34.8', longitude: '113.7', address: '河南省郑州市二七区' })
+    expect(f.http.last('shop/createShop')).toMatchObject({ latitude: '34.78', longitude: '113.68', address: '河南省郑州市金水区花园路86号' })
   })
 
   it('the region picker sets the three labels apart', async () => {
