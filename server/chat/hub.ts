@@ -8,6 +8,8 @@ export interface Conn {
   side: Side
   /** The representative's id (admin) or the visitor's id (index). */
   userId: number
+  /** A representative's connection: the hash of the sign-in it was opened under. */
+  login?: string
   socket: WebSocket
   send(event: unknown): void
 }
@@ -29,11 +31,12 @@ export class Hub {
   config: Record<string, unknown> = {}
   private next = 1
 
-  add(side: Side, userId: number, socket: WebSocket): Conn {
+  add(side: Side, userId: number, socket: WebSocket, login?: string): Conn {
     const conn: Conn = {
       id: this.next++,
       side,
       userId,
+      login,
       socket,
       send(event) {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(event))

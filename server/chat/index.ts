@@ -15,6 +15,7 @@ import { ringTone } from './ring'
 import { registerVisitors, visitorConnector } from './visitor'
 import { registerMessageControl } from './commands/messages'
 import { registerChatUpload } from './commands/upload'
+import { closeEndedLogins, endConn, loginEnded, LOGIN_ENDED } from './logins'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const CHAT_IMG_DIR = path.join(here, '..', 'assets', 'chat', 'img')
@@ -65,14 +66,14 @@ function loginOf(db: Database, token: string): LoginState {
   return row ? { csr: row, voided: row.voided === 1, hash } : null
 }
 
-function csrOfSocketToken(db: Database, token: string): CsrRow | null {
+function csrOfSocketToken(db: Database, token: string): (CsrRow & { login_hash: string }) | null {
   if (!token) return null
   const row = db
     .prepare(
-      `SELECT kefu_csr.* FROM kefu_ws_tokens JOIN kefu_tokens ON kefu_tokens.token_hash = kefu_ws_tokens.login_hash
+      `SELECT kefu_csr.*, kefu_ws_tokens.login_hash FROM kefu_ws_tokens JOIN kefu_tokens ON kefu_tokens.token_hash = kefu_ws_tokens.login_hash
        JOIN kefu_csr ON kefu_csr.id = kefu_tokens.csr_id WHERE kefu_ws_tokens.token_hash = ? AND kefu_tokens.voided = 0`,
     )
-    .get(tokenHash(token)) as CsrRow | undefined
+    .get(tokenHash(token)) as (CsrRow & { login_hash: string }) | undefined
   return row ?? null
 }
 
@@ -143,6 +144,8 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
       db.prepare('UPDATE kefu_tokens SET voided = 1 WHERE csr_id = ?').run(csr.id)
       db.prepare('INSERT INTO kefu_tokens (token_hash, csr_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), csr.id, now())
     })()
+    // the older sign-ins' sockets end with them
+    closeEndedLogins(db, hub)
     return { code: 1, msg: '登录成功', data: { userinfo: { ...csrRecord(csr), token } } }
   })
 
@@ -163,6 +166,11 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
     if (!cmd || typeof cmd !== 'object') return
     const { c, a, data } = cmd as Record<string, unknown>
     hub.log.push({ side: conn.side, userId: conn.userId, c, a, data })
+    if (conn.side === 'admin' && loginEnded(db, conn.login)) {
+      // signed out or signed in again elsewhere: nothing more from this socket
+      if (!hub.config.logout_unanswered) endConn(conn)
+      return
+    }
     const handler = typeof a === 'string' ? table[conn.side].get(a) : undefined
     if (!handler) return
     const ctx: CommandCtx = {
@@ -201,9 +209,9 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
         const csr = csrOfSocketToken(db, field(req.query, 'token'))
         if (!csr) {
           socket.send(JSON.stringify({ msgtype: 'logout' }))
-          return socket.close(4001, 'unknown token')
+          return socket.close(LOGIN_ENDED, 'unknown token')
         }
-        conn = hub.add('admin', csr.id, socket)
+        conn = hub.add('admin', csr.id, socket, csr.login_hash)
         conn.send({ msgtype: 'initialize', data: { user_info: csrRecord(csr) } })
       } else {
         conn = connectVisitor(socket, req, hub)

@@ -3,7 +3,7 @@ import { initialOf } from './addressList'
 import { chatServerPerTest, type Peer } from './testPeers'
 
 const chat = chatServerPerTest()
-const { db, representative } = chat
+const { db, peer, representative } = chat
 
 const visitorId = (key: string) => (db().prepare('SELECT id FROM kefu_visitor WHERE user_key = ?').get(key) as { id: number }).id
 const csrId = (username: string) => (db().prepare('SELECT id FROM kefu_csr WHERE username = ?').get(username) as { id: number }).id
@@ -71,8 +71,47 @@ describe('profiles', () => {
     await chat.app.inject({ method: 'POST', url: '/__test/chat/config', payload: { logout_unanswered: 1 } })
     const again = await representative()
     again.send('pushCid', { clientid: 'C', platform: 'android', type: 'logout' })
+    again.send('sessionList')
     await new Promise((r) => setTimeout(r, 100))
-    expect(again.events.filter((e) => e.msgtype === 'logout')).toEqual([])
+    // silent, and still refusing: the ended login's commands get nothing
+    expect(again.events.map((e) => e.msgtype)).toEqual(['initialize'])
+  })
+})
+
+describe('an ended login', () => {
+  const socketToken = async (token: string) => (await chat.app.inject({ url: `/addons/kefu/index/initialize?token=${token}` })).json().data.token_list.kefu_token as string
+
+  it('signing out through the server answers "logout" and closes every socket of that login', async () => {
+    const csr = await representative()
+    const second = await peer(`modulename=admin&platform=uni&token=${await socketToken(csr.token)}`)
+    await second.next('initialize')
+    csr.send('pushCid', { clientid: 'C', platform: 'android', type: 'logout' })
+    expect(await csr.closed).toBe(4001)
+    expect(await second.closed).toBe(4001)
+    expect(csr.events.map((e) => e.msgtype)).toEqual(['initialize', 'logout'])
+    expect(second.events.map((e) => e.msgtype)).toEqual(['initialize', 'logout'])
+  })
+
+  it('a newer login of the account closes the older one\'s socket; the newer one and the other account keep theirs', async () => {
+    const older = await representative()
+    const other = await representative('kefu02')
+    const newer = await representative()
+    expect(await older.closed).toBe(4001)
+    expect(older.events.at(-1)).toEqual({ msgtype: 'logout' })
+    newer.send('sessionList')
+    expect((await newer.next('session-list')).data.length).toBeGreaterThan(0)
+    other.send('sessionList')
+    await other.next('session-list')
+  })
+
+  it('a command on a socket whose login has ended is refused, and the socket closed', async () => {
+    const csr = await representative()
+    db().prepare('UPDATE kefu_tokens SET voided = 1').run()
+    csr.send('sessionList')
+    csr.send('sendMessage', { session_id: 1, message: '还在吗', message_type: 0, message_id: 'm1' })
+    expect(await csr.closed).toBe(4001)
+    expect(csr.events.map((e) => e.msgtype)).toEqual(['initialize', 'logout'])
+    expect(db().prepare("SELECT COUNT(*) AS n FROM kefu_record WHERE message = '还在吗'").get()).toEqual({ n: 0 })
   })
 })
 
