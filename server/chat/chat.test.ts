@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { testServer } from '../testing'
 import { demoPassword } from '../seed'
+import { COMMAND_LOG_SIZE } from './hub'
+import { MAX_SENT_CHARS } from './commands/messages'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let app: Server
@@ -141,6 +143,39 @@ describe('the socket', () => {
     expect(conn.events[1]).toEqual({ msgtype: 'show_msg', msg: 'hi' })
     await app.inject({ method: 'POST', url: '/__test/chat/drop' })
     expect(await conn.closed).toBe(4000)
+  })
+
+  it('a frame larger than a chat command closes the socket with 1009 and is kept nowhere; the longest message passes', async () => {
+    const token = await signedIn()
+    const conn = await connect(`modulename=admin&platform=uni&token=${token}`)
+    await until(() => conn.events.length === 1)
+    const session = app.standIn.db.prepare("SELECT kefu_session.id FROM kefu_session JOIN kefu_visitor ON kefu_visitor.id = visitor_id WHERE user_key = 'v_lin'").get() as { id: number }
+    const longest = '"\\汉汉'.repeat(MAX_SENT_CHARS / 4)
+    conn.send({ c: 'Message', a: 'sendMessage', data: { session_id: session.id, message: longest, message_type: 0, message_id: 'long' } })
+    await until(() => conn.events.some((e) => e.msgtype === 'send_message'))
+    expect(conn.events.at(-1)).toMatchObject({ code: 1 })
+    conn.send({ c: 'Message', a: 'ping', data: { pad: 'x'.repeat(4 * 1024 * 1024) } })
+    expect(await conn.closed).toBe(1009)
+    expect(app.chatHub.log.map((c) => c.a)).toEqual(['sendMessage'])
+  })
+
+  it('the commands are kept only for the test control, and only the latest', async () => {
+    const plain = await testServer({ testHooks: false })
+    try {
+      await plain.ready()
+      const visitor = await plain.injectWS('/?modulename=index&user=v_lin')
+      for (let i = 0; i < 5; i++) visitor.send(JSON.stringify({ c: 'Message', a: 'messageInput', data: { type: 'input' } }))
+      await new Promise((r) => setTimeout(r, 100))
+      expect(plain.chatHub.log).toEqual([])
+      visitor.terminate()
+    } finally {
+      await plain.dispose()
+    }
+    const conn = await connect('modulename=index&user=v_lin')
+    for (let i = 0; i < COMMAND_LOG_SIZE + 20; i++) conn.send({ c: 'Message', a: 'messageInput', data: { type: 'input', n: i } })
+    await until(() => app.chatHub.log.at(-1)?.data?.n === COMMAND_LOG_SIZE + 19)
+    expect(app.chatHub.log).toHaveLength(COMMAND_LOG_SIZE)
+    expect(app.chatHub.log[0].data).toEqual({ type: 'input', n: 20 })
   })
 
   it('a plain GET of "/" still serves the page', async () => {

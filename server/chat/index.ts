@@ -21,6 +21,8 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export const CHAT_IMG_DIR = path.join(here, '..', 'assets', 'chat', 'img')
 export const RING_PATH = '/assets/addons/kefu/audio/message_prompt.wav'
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
+/** The longest message (20,000 characters) even with every character escaped in JSON, and the other fields. */
+export const MAX_FRAME_BYTES = 128 * 1024
 
 export interface ChatOptions {
   db: Database
@@ -79,7 +81,7 @@ function csrOfSocketToken(db: Database, token: string): (CsrRow & { login_hash: 
 
 export async function registerChat(app: FastifyInstance, opts: ChatOptions): Promise<Hub> {
   const { db, now } = opts
-  const hub = new Hub()
+  const hub = new Hub(opts.testHooks)
   const table = commandTable(families)
   const connectVisitor = visitorConnector(db, now)
   app.decorate('chatHub', hub)
@@ -154,7 +156,8 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
 
   // ---- the socket at "/" ----
 
-  await app.register(websocket)
+  // a frame holds one command; files go over HTTP. A longer frame closes its socket (1009) unread.
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
   function dispatch(conn: Conn, req: FastifyRequest, text: string) {
     let cmd: unknown
@@ -165,7 +168,7 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
     }
     if (!cmd || typeof cmd !== 'object') return
     const { c, a, data } = cmd as Record<string, unknown>
-    hub.log.push({ side: conn.side, userId: conn.userId, c, a, data })
+    hub.record({ side: conn.side, userId: conn.userId, c, a, data })
     if (conn.side === 'admin' && loginEnded(db, conn.login)) {
       // signed out or signed in again elsewhere: nothing more from this socket
       if (!hub.config.logout_unanswered) endConn(conn)
@@ -202,6 +205,8 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
     url: '/',
     handler: opts.rootPage,
     wsHandler(socket, req) {
+      // a refused frame (too long) closes the socket; nothing to report beyond that
+      socket.on('error', () => {})
       if (hub.refuse) return socket.close(1013, 'refused')
       const side: Side = field(req.query, 'modulename') === 'index' ? 'index' : 'admin'
       let conn: Conn | null = null

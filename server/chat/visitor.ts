@@ -60,7 +60,8 @@ export function visitorConnector(db: Database, now: () => number): VisitorConnec
     })
     presence(db, hub, visitor, true)
     socket.on('close', () => {
-      if (!hub.online('index', visitor.id)) presence(db, hub, visitor, false)
+      // a server shutting down closes the database first
+      if (db.open && !hub.online('index', visitor.id)) presence(db, hub, visitor, false)
     })
     return conn
   }
