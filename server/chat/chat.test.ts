@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import { testServer } from '../testing'
 import { demoPassword } from '../seed'
 import { COMMAND_LOG_SIZE } from './hub'
+import { CAPTCHA_TTL_MS, MAX_LIVE_CAPTCHAS } from './index'
 import { MAX_SENT_CHARS } from './commands/messages'
 
 type Server = Awaited<ReturnType<typeof testServer>>
@@ -60,6 +61,37 @@ describe('captcha and login', () => {
     const again = await app.inject({ method: 'POST', url: '/api/kefu/login', payload: { username: 'kefu01', password: demoPassword(), captcha: c.answer, captcha_id: c.id } })
     expect(again.json()).toMatchObject({ code: 0, msg: '验证码错误' })
   })
+
+  it('an expired captcha is no longer served nor accepted; only the latest ones are kept', async () => {
+    let clock = Date.now()
+    const timed = await testServer({ now: () => clock })
+    try {
+      const pre = async () => (await timed.inject({ method: 'POST', url: '/api/kefu/captchaPre' })).json().data.captcha_id as string
+      const picture = async (id: string) => (await timed.inject({ url: `/api/kefu/captcha?captcha_id=${id}` })).statusCode
+      const loginWith = async (id: string) => {
+        const answer = (await timed.inject({ url: `/__test/chat/captcha?captcha_id=${id}` })).json().answer
+        return (await timed.inject({ method: 'POST', url: '/api/kefu/login', payload: { username: 'kefu01', password: demoPassword(), captcha: answer, captcha_id: id } })).json().code
+      }
+      const stale = await pre()
+      const staleToo = await pre()
+      clock += CAPTCHA_TTL_MS + 1
+      expect(await picture(stale)).toBe(404)
+      await pre()
+      expect(await loginWith(staleToo)).toBe(0)
+      expect(await picture(staleToo)).toBe(404)
+
+      const ids: string[] = []
+      for (let i = 0; i <= MAX_LIVE_CAPTCHAS; i++) ids.push(await pre())
+      expect(await picture(ids[0])).toBe(404)
+      expect(await picture(ids[1])).toBe(200)
+      expect(await loginWith(ids[0])).toBe(0)
+      expect(await loginWith(ids.at(-1)!)).toBe(1)
+      const rows = timed.standIn.db.prepare('SELECT COUNT(*) AS n FROM kefu_captcha').get() as { n: number }
+      expect(rows.n).toBeLessThanOrEqual(MAX_LIVE_CAPTCHAS)
+    } finally {
+      await timed.dispose()
+    }
+  }, 30000)
 
   it.each([
     ['kefu01', 'wrong-pass'],

@@ -21,6 +21,8 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export const CHAT_IMG_DIR = path.join(here, '..', 'assets', 'chat', 'img')
 export const RING_PATH = '/assets/addons/kefu/audio/message_prompt.wav'
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
+/** Live captchas kept at most: a new one beyond these drops the oldest. */
+export const MAX_LIVE_CAPTCHAS = 500
 /** The longest message (20,000 characters) even with every character escaped in JSON, and the other fields. */
 export const MAX_FRAME_BYTES = 128 * 1024
 
@@ -114,21 +116,38 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
     }
   })
 
+  // the pictures are kept in memory, the answers in the database; both leave when they expire,
+  // on their one try, or when newer ones push them out
+  const pictures = new Map<string, { svg: string; createdAt: number }>()
+  const forget = (id: string) => {
+    pictures.delete(id)
+    db.prepare('DELETE FROM kefu_captcha WHERE id = ?').run(id)
+  }
+  const expired = (createdAt: number) => createdAt < now() - CAPTCHA_TTL_MS
+
   app.post('/api/kefu/captchaPre', async () => {
     const captcha = svgCaptcha.create({ size: 4, charPreset: '0123456789', noise: 2, width: 120, height: 44 })
     const id = crypto.randomBytes(12).toString('hex')
     db.prepare('DELETE FROM kefu_captcha WHERE created_at < ?').run(now() - CAPTCHA_TTL_MS)
+    for (const [old, p] of pictures) if (expired(p.createdAt)) pictures.delete(old)
+    // oldest first: the map keeps the order they were made in
+    for (const old of pictures.keys()) {
+      if (pictures.size < MAX_LIVE_CAPTCHAS) break
+      forget(old)
+    }
+    const stored = db.prepare('SELECT rowid AS n FROM kefu_captcha ORDER BY rowid DESC LIMIT 1 OFFSET ?').get(MAX_LIVE_CAPTCHAS - 1) as { n: number } | undefined
+    if (stored) db.prepare('DELETE FROM kefu_captcha WHERE rowid <= ?').run(stored.n)
     db.prepare('INSERT INTO kefu_captcha (id, answer, created_at) VALUES (?, ?, ?)').run(id, captcha.text, now())
-    pictures.set(id, captcha.data)
+    pictures.set(id, { svg: captcha.data, createdAt: now() })
     return { code: 1, msg: '', data: { captcha_id: id } }
   })
-  // pictures live as long as their row; kept in memory, the answer alone is stored
-  const pictures = new Map<string, string>()
 
   app.get('/api/kefu/captcha', async (req, reply) => {
-    const picture = pictures.get(field(req.query, 'captcha_id'))
-    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply.type('image/svg+xml').header('Cache-Control', 'no-store').send(picture)
+    const id = field(req.query, 'captcha_id')
+    const picture = pictures.get(id)
+    if (picture && expired(picture.createdAt)) forget(id)
+    if (!picture || expired(picture.createdAt)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.type('image/svg+xml').header('Cache-Control', 'no-store').send(picture.svg)
   })
 
   app.post('/api/kefu/login', async (req) => {
@@ -136,9 +155,8 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
     const [username, password, captcha, captchaId] = ['username', 'password', 'captcha', 'captcha_id'].map((k) => field(body, k))
     const row = db.prepare('SELECT answer, created_at FROM kefu_captcha WHERE id = ?').get(captchaId) as { answer: string; created_at: number } | undefined
     // one try each, right or wrong
-    db.prepare('DELETE FROM kefu_captcha WHERE id = ?').run(captchaId)
-    pictures.delete(captchaId)
-    if (!row || row.created_at < now() - CAPTCHA_TTL_MS || row.answer !== captcha) return { code: 0, msg: '验证码错误', data: null }
+    forget(captchaId)
+    if (!row || expired(row.created_at) || row.answer !== captcha) return { code: 0, msg: '验证码错误', data: null }
     const csr = db.prepare('SELECT * FROM kefu_csr WHERE username = ?').get(username) as CsrRow | undefined
     if (!csr || !verifyPassword(password, csr.password)) return { code: 0, msg: '用户名或密码错误', data: null }
     const token = randomToken()
