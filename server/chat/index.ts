@@ -85,7 +85,7 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
   const { db, now } = opts
   const hub = new Hub(opts.testHooks)
   const table = commandTable(families)
-  const connectVisitor = visitorConnector(db, now)
+  const connectVisitor = visitorConnector(db)
   app.decorate('chatHub', hub)
 
   const config = (req: FastifyRequest) => ({
