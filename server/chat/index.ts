@@ -10,7 +10,7 @@ import type { Database } from '../db'
 import { Hub, type Conn, type Side } from './hub'
 import type { CsrRow } from './db'
 import { families } from './commands'
-import { commandTable, type CommandCtx } from './commands/registry'
+import { commandTable, wholeNumber, type CommandCtx } from './commands/registry'
 import { ringTone } from './ring'
 import { registerVisitors, visitorConnector } from './visitor'
 import { registerMessageControl } from './commands/messages'
@@ -205,10 +205,7 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
       toCsr: (id, event) => hub.toCsr(id, event),
       toVisitor: (id, event) => hub.toVisitor(id, event),
       text: (name) => field(data, name),
-      num: (name) => {
-        const v = field(data, name)
-        return /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
-      },
+      num: (name) => wholeNumber(data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined),
     }
     try {
       handler(ctx)
