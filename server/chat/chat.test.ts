@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { testServer } from '../testing'
 import { demoPassword } from '../seed'
+import { COMMAND_LOG_SIZE } from './hub'
+import { CAPTCHA_TTL_MS, MAX_LIVE_CAPTCHAS } from './index'
+import { MAX_SENT_CHARS } from './commands/messages'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let app: Server
@@ -58,6 +61,37 @@ describe('captcha and login', () => {
     const again = await app.inject({ method: 'POST', url: '/api/kefu/login', payload: { username: 'kefu01', password: demoPassword(), captcha: c.answer, captcha_id: c.id } })
     expect(again.json()).toMatchObject({ code: 0, msg: '验证码错误' })
   })
+
+  it('an expired captcha is no longer served nor accepted; only the latest ones are kept', async () => {
+    let clock = Date.now()
+    const timed = await testServer({ now: () => clock })
+    try {
+      const pre = async () => (await timed.inject({ method: 'POST', url: '/api/kefu/captchaPre' })).json().data.captcha_id as string
+      const picture = async (id: string) => (await timed.inject({ url: `/api/kefu/captcha?captcha_id=${id}` })).statusCode
+      const loginWith = async (id: string) => {
+        const answer = (await timed.inject({ url: `/__test/chat/captcha?captcha_id=${id}` })).json().answer
+        return (await timed.inject({ method: 'POST', url: '/api/kefu/login', payload: { username: 'kefu01', password: demoPassword(), captcha: answer, captcha_id: id } })).json().code
+      }
+      const stale = await pre()
+      const staleToo = await pre()
+      clock += CAPTCHA_TTL_MS + 1
+      expect(await picture(stale)).toBe(404)
+      await pre()
+      expect(await loginWith(staleToo)).toBe(0)
+      expect(await picture(staleToo)).toBe(404)
+
+      const ids: string[] = []
+      for (let i = 0; i <= MAX_LIVE_CAPTCHAS; i++) ids.push(await pre())
+      expect(await picture(ids[0])).toBe(404)
+      expect(await picture(ids[1])).toBe(200)
+      expect(await loginWith(ids[0])).toBe(0)
+      expect(await loginWith(ids.at(-1)!)).toBe(1)
+      const rows = timed.standIn.db.prepare('SELECT COUNT(*) AS n FROM kefu_captcha').get() as { n: number }
+      expect(rows.n).toBeLessThanOrEqual(MAX_LIVE_CAPTCHAS)
+    } finally {
+      await timed.dispose()
+    }
+  }, 30000)
 
   it.each([
     ['kefu01', 'wrong-pass'],
@@ -141,6 +175,39 @@ describe('the socket', () => {
     expect(conn.events[1]).toEqual({ msgtype: 'show_msg', msg: 'hi' })
     await app.inject({ method: 'POST', url: '/__test/chat/drop' })
     expect(await conn.closed).toBe(4000)
+  })
+
+  it('a frame larger than a chat command closes the socket with 1009 and is kept nowhere; the longest message passes', async () => {
+    const token = await signedIn()
+    const conn = await connect(`modulename=admin&platform=uni&token=${token}`)
+    await until(() => conn.events.length === 1)
+    const session = app.standIn.db.prepare("SELECT kefu_session.id FROM kefu_session JOIN kefu_visitor ON kefu_visitor.id = visitor_id WHERE user_key = 'v_lin'").get() as { id: number }
+    const longest = '"\\汉汉'.repeat(MAX_SENT_CHARS / 4)
+    conn.send({ c: 'Message', a: 'sendMessage', data: { session_id: session.id, message: longest, message_type: 0, message_id: 'long' } })
+    await until(() => conn.events.some((e) => e.msgtype === 'send_message'))
+    expect(conn.events.at(-1)).toMatchObject({ code: 1 })
+    conn.send({ c: 'Message', a: 'ping', data: { pad: 'x'.repeat(4 * 1024 * 1024) } })
+    expect(await conn.closed).toBe(1009)
+    expect(app.chatHub.log.map((c) => c.a)).toEqual(['sendMessage'])
+  })
+
+  it('the commands are kept only for the test control, and only the latest', async () => {
+    const plain = await testServer({ testHooks: false })
+    try {
+      await plain.ready()
+      const visitor = await plain.injectWS('/?modulename=index&user=v_lin')
+      for (let i = 0; i < 5; i++) visitor.send(JSON.stringify({ c: 'Message', a: 'messageInput', data: { type: 'input' } }))
+      await new Promise((r) => setTimeout(r, 100))
+      expect(plain.chatHub.log).toEqual([])
+      visitor.terminate()
+    } finally {
+      await plain.dispose()
+    }
+    const conn = await connect('modulename=index&user=v_lin')
+    for (let i = 0; i < COMMAND_LOG_SIZE + 20; i++) conn.send({ c: 'Message', a: 'messageInput', data: { type: 'input', n: i } })
+    await until(() => app.chatHub.log.at(-1)?.data?.n === COMMAND_LOG_SIZE + 19)
+    expect(app.chatHub.log).toHaveLength(COMMAND_LOG_SIZE)
+    expect(app.chatHub.log[0].data).toEqual({ type: 'input', n: 20 })
   })
 
   it('a plain GET of "/" still serves the page', async () => {

@@ -8,32 +8,47 @@ export interface Conn {
   side: Side
   /** The representative's id (admin) or the visitor's id (index). */
   userId: number
+  /** A representative's connection: the hash of the sign-in it was opened under. */
+  login?: string
   socket: WebSocket
   send(event: unknown): void
 }
+
+/** How many received commands the test control keeps: the latest. */
+export const COMMAND_LOG_SIZE = 500
 
 export interface LoggedCommand {
   side: Side
   userId: number
   c: unknown
   a: unknown
-  data: unknown
+  data: any
 }
 
 /** The open connections and, for the test control, what they sent. */
 export class Hub {
   readonly conns = new Map<number, Conn>()
+  /** The latest commands received; kept only while the test control is on. */
   readonly log: LoggedCommand[] = []
   refuse = false
   /** Overrides of the initialize reply's config (test control). */
   config: Record<string, unknown> = {}
   private next = 1
 
-  add(side: Side, userId: number, socket: WebSocket): Conn {
+  constructor(private readonly keepLog = false) {}
+
+  record(command: LoggedCommand) {
+    if (!this.keepLog) return
+    this.log.push(command)
+    if (this.log.length > COMMAND_LOG_SIZE) this.log.splice(0, this.log.length - COMMAND_LOG_SIZE)
+  }
+
+  add(side: Side, userId: number, socket: WebSocket, login?: string): Conn {
     const conn: Conn = {
       id: this.next++,
       side,
       userId,
+      login,
       socket,
       send(event) {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(event))

@@ -10,16 +10,21 @@ import type { Database } from '../db'
 import { Hub, type Conn, type Side } from './hub'
 import type { CsrRow } from './db'
 import { families } from './commands'
-import { commandTable, type CommandCtx } from './commands/registry'
+import { commandTable, wholeNumber, type CommandCtx } from './commands/registry'
 import { ringTone } from './ring'
 import { registerVisitors, visitorConnector } from './visitor'
 import { registerMessageControl } from './commands/messages'
 import { registerChatUpload } from './commands/upload'
+import { closeEndedLogins, endConn, loginEnded, LOGIN_ENDED } from './logins'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const CHAT_IMG_DIR = path.join(here, '..', 'assets', 'chat', 'img')
 export const RING_PATH = '/assets/addons/kefu/audio/message_prompt.wav'
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
+/** Live captchas kept at most: a new one beyond these drops the oldest. */
+export const MAX_LIVE_CAPTCHAS = 500
+/** The longest message (20,000 characters) even with every character escaped in JSON, and the other fields. */
+export const MAX_FRAME_BYTES = 128 * 1024
 
 export interface ChatOptions {
   db: Database
@@ -65,22 +70,22 @@ function loginOf(db: Database, token: string): LoginState {
   return row ? { csr: row, voided: row.voided === 1, hash } : null
 }
 
-function csrOfSocketToken(db: Database, token: string): CsrRow | null {
+function csrOfSocketToken(db: Database, token: string): (CsrRow & { login_hash: string }) | null {
   if (!token) return null
   const row = db
     .prepare(
-      `SELECT kefu_csr.* FROM kefu_ws_tokens JOIN kefu_tokens ON kefu_tokens.token_hash = kefu_ws_tokens.login_hash
+      `SELECT kefu_csr.*, kefu_ws_tokens.login_hash FROM kefu_ws_tokens JOIN kefu_tokens ON kefu_tokens.token_hash = kefu_ws_tokens.login_hash
        JOIN kefu_csr ON kefu_csr.id = kefu_tokens.csr_id WHERE kefu_ws_tokens.token_hash = ? AND kefu_tokens.voided = 0`,
     )
-    .get(tokenHash(token)) as CsrRow | undefined
+    .get(tokenHash(token)) as (CsrRow & { login_hash: string }) | undefined
   return row ?? null
 }
 
 export async function registerChat(app: FastifyInstance, opts: ChatOptions): Promise<Hub> {
   const { db, now } = opts
-  const hub = new Hub()
+  const hub = new Hub(opts.testHooks)
   const table = commandTable(families)
-  const connectVisitor = visitorConnector(db, now)
+  const connectVisitor = visitorConnector(db)
   app.decorate('chatHub', hub)
 
   const config = (req: FastifyRequest) => ({
@@ -111,21 +116,38 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
     }
   })
 
+  // the pictures are kept in memory, the answers in the database; both leave when they expire,
+  // on their one try, or when newer ones push them out
+  const pictures = new Map<string, { svg: string; createdAt: number }>()
+  const forget = (id: string) => {
+    pictures.delete(id)
+    db.prepare('DELETE FROM kefu_captcha WHERE id = ?').run(id)
+  }
+  const expired = (createdAt: number) => createdAt < now() - CAPTCHA_TTL_MS
+
   app.post('/api/kefu/captchaPre', async () => {
     const captcha = svgCaptcha.create({ size: 4, charPreset: '0123456789', noise: 2, width: 120, height: 44 })
     const id = crypto.randomBytes(12).toString('hex')
     db.prepare('DELETE FROM kefu_captcha WHERE created_at < ?').run(now() - CAPTCHA_TTL_MS)
+    for (const [old, p] of pictures) if (expired(p.createdAt)) pictures.delete(old)
+    // oldest first: the map keeps the order they were made in
+    for (const old of pictures.keys()) {
+      if (pictures.size < MAX_LIVE_CAPTCHAS) break
+      forget(old)
+    }
+    const stored = db.prepare('SELECT rowid AS n FROM kefu_captcha ORDER BY rowid DESC LIMIT 1 OFFSET ?').get(MAX_LIVE_CAPTCHAS - 1) as { n: number } | undefined
+    if (stored) db.prepare('DELETE FROM kefu_captcha WHERE rowid <= ?').run(stored.n)
     db.prepare('INSERT INTO kefu_captcha (id, answer, created_at) VALUES (?, ?, ?)').run(id, captcha.text, now())
-    pictures.set(id, captcha.data)
+    pictures.set(id, { svg: captcha.data, createdAt: now() })
     return { code: 1, msg: '', data: { captcha_id: id } }
   })
-  // pictures live as long as their row; kept in memory, the answer alone is stored
-  const pictures = new Map<string, string>()
 
   app.get('/api/kefu/captcha', async (req, reply) => {
-    const picture = pictures.get(field(req.query, 'captcha_id'))
-    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply.type('image/svg+xml').header('Cache-Control', 'no-store').send(picture)
+    const id = field(req.query, 'captcha_id')
+    const picture = pictures.get(id)
+    if (picture && expired(picture.createdAt)) forget(id)
+    if (!picture || expired(picture.createdAt)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.type('image/svg+xml').header('Cache-Control', 'no-store').send(picture.svg)
   })
 
   app.post('/api/kefu/login', async (req) => {
@@ -133,9 +155,8 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
     const [username, password, captcha, captchaId] = ['username', 'password', 'captcha', 'captcha_id'].map((k) => field(body, k))
     const row = db.prepare('SELECT answer, created_at FROM kefu_captcha WHERE id = ?').get(captchaId) as { answer: string; created_at: number } | undefined
     // one try each, right or wrong
-    db.prepare('DELETE FROM kefu_captcha WHERE id = ?').run(captchaId)
-    pictures.delete(captchaId)
-    if (!row || row.created_at < now() - CAPTCHA_TTL_MS || row.answer !== captcha) return { code: 0, msg: '验证码错误', data: null }
+    forget(captchaId)
+    if (!row || expired(row.created_at) || row.answer !== captcha) return { code: 0, msg: '验证码错误', data: null }
     const csr = db.prepare('SELECT * FROM kefu_csr WHERE username = ?').get(username) as CsrRow | undefined
     if (!csr || !verifyPassword(password, csr.password)) return { code: 0, msg: '用户名或密码错误', data: null }
     const token = randomToken()
@@ -143,6 +164,8 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
       db.prepare('UPDATE kefu_tokens SET voided = 1 WHERE csr_id = ?').run(csr.id)
       db.prepare('INSERT INTO kefu_tokens (token_hash, csr_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), csr.id, now())
     })()
+    // the older sign-ins' sockets end with them
+    closeEndedLogins(db, hub)
     return { code: 1, msg: '登录成功', data: { userinfo: { ...csrRecord(csr), token } } }
   })
 
@@ -151,7 +174,8 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
 
   // ---- the socket at "/" ----
 
-  await app.register(websocket)
+  // a frame holds one command; files go over HTTP. A longer frame closes its socket (1009) unread.
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
   function dispatch(conn: Conn, req: FastifyRequest, text: string) {
     let cmd: unknown
@@ -162,7 +186,12 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
     }
     if (!cmd || typeof cmd !== 'object') return
     const { c, a, data } = cmd as Record<string, unknown>
-    hub.log.push({ side: conn.side, userId: conn.userId, c, a, data })
+    hub.record({ side: conn.side, userId: conn.userId, c, a, data })
+    if (conn.side === 'admin' && loginEnded(db, conn.login)) {
+      // signed out or signed in again elsewhere: nothing more from this socket
+      if (!hub.config.logout_unanswered) endConn(conn)
+      return
+    }
     const handler = typeof a === 'string' ? table[conn.side].get(a) : undefined
     if (!handler) return
     const ctx: CommandCtx = {
@@ -176,10 +205,7 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
       toCsr: (id, event) => hub.toCsr(id, event),
       toVisitor: (id, event) => hub.toVisitor(id, event),
       text: (name) => field(data, name),
-      num: (name) => {
-        const v = field(data, name)
-        return /^-?\d+$/.test(v.trim()) ? Number(v) : NaN
-      },
+      num: (name) => wholeNumber(data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined),
     }
     try {
       handler(ctx)
@@ -194,6 +220,8 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
     url: '/',
     handler: opts.rootPage,
     wsHandler(socket, req) {
+      // a refused frame (too long) closes the socket; nothing to report beyond that
+      socket.on('error', () => {})
       if (hub.refuse) return socket.close(1013, 'refused')
       const side: Side = field(req.query, 'modulename') === 'index' ? 'index' : 'admin'
       let conn: Conn | null = null
@@ -201,9 +229,9 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
         const csr = csrOfSocketToken(db, field(req.query, 'token'))
         if (!csr) {
           socket.send(JSON.stringify({ msgtype: 'logout' }))
-          return socket.close(4001, 'unknown token')
+          return socket.close(LOGIN_ENDED, 'unknown token')
         }
-        conn = hub.add('admin', csr.id, socket)
+        conn = hub.add('admin', csr.id, socket, csr.login_hash)
         conn.send({ msgtype: 'initialize', data: { user_info: csrRecord(csr) } })
       } else {
         conn = connectVisitor(socket, req, hub)

@@ -1,7 +1,7 @@
 // Reading the chat's state as the app's records, and the ownership checks every command makes.
 import type { Database } from '../db'
 import type { Hub } from './hub'
-import type { CommandCtx } from './commands/registry'
+import { wholeNumber, type CommandCtx } from './commands/registry'
 import { htmlText } from './plainText'
 
 export interface VisitorRow {
@@ -104,8 +104,8 @@ export function sessionRow(db: Database, hub: Hub, sessionId: number, now: numbe
 
 /** The representative's own session, or null (another's, removed or unknown). */
 export function ownSession(ctx: CommandCtx, sessionId: unknown): SessionDbRow | null {
-  const id = Number(sessionId)
-  if (!Number.isInteger(id)) return null
+  const id = wholeNumber(sessionId)
+  if (Number.isNaN(id)) return null
   const row = ctx.db.prepare('SELECT * FROM kefu_session WHERE id = ? AND csr_id = ? AND deleted = 0').get(id, ctx.conn.userId) as SessionDbRow | undefined
   return row ?? null
 }
@@ -124,8 +124,8 @@ const OWNED_TABLES = { fastReply: 'kefu_fast_reply', blacklist: 'kefu_blacklist'
 
 /** A row of the representative's own quick replies or blocks, or null. */
 export function ownRow<T = Record<string, unknown>>(ctx: CommandCtx, kind: keyof typeof OWNED_TABLES, id: unknown): T | null {
-  const n = Number(id)
-  if (!Number.isInteger(n)) return null
+  const n = wholeNumber(id)
+  if (Number.isNaN(n)) return null
   const row = ctx.db.prepare(`SELECT * FROM ${OWNED_TABLES[kind]} WHERE id = ? AND csr_id = ?`).get(n, ctx.conn.userId) as T | undefined
   return row ?? null
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ownRow, ownSession, ownVisitor, sessionRow } from './state'
 import type { CommandCtx } from './commands/registry'
 import { chatServerPerTest, type Peer } from './commands/testPeers'
+import { BLOCKED_TEXT } from './visitor'
 
 const chat = chatServerPerTest()
 const { db, peer, representative } = chat
@@ -77,12 +78,49 @@ describe('a visitor on the socket', () => {
     ])
   })
 
-  it('a new visitor gets a key and a session with the first representative', async () => {
-    const visitor = await peer('modulename=index&user=')
-    await until(() => visitor.events.length === 1)
-    const key = visitor.events[0].data.visitor.user_key
-    expect(key).toMatch(/^v_[0-9a-f]{10}$/)
+  it('an anonymous socket stores nothing until it sends; its first message opens a session with the first representative', async () => {
+    const csr = await representative()
+    const stored = () => db().prepare('SELECT (SELECT COUNT(*) FROM kefu_visitor) AS visitors, (SELECT COUNT(*) FROM kefu_session) AS sessions').get()
+    const before = stored()
+    const quiet = await Promise.all(Array.from({ length: 5 }, () => peer('modulename=index&user=')))
+    for (const q of quiet) expect((await q.next('initialize')).data).toMatchObject({ visitor: { user_key: expect.stringMatching(/^v_[0-9a-f]{10}$/) }, session_id: 0, csr: '客服小禾', records: [] })
+    expect(stored()).toEqual(before)
+    csr.send('sessionList')
+    expect((await csr.next('session-list')).data).toHaveLength(3)
+
+    const talker = await peer('modulename=index')
+    const { user_key: key, nickname } = (await talker.next('initialize')).data.visitor
+    talker.send('sendMessage', { message: '你好', message_type: 0, message_id: 'local-1' })
+    expect((await csr.next('new_message')).data).toMatchObject({ session_user: key, nickname, message: '你好', online: 1, unread_msg_count: 1 })
+    expect(await talker.next('send_message')).toMatchObject({ code: 1 })
     expect(ownVisitor(ctxOf('kefu01'), key)).not.toBeNull()
+    talker.send('sendMessage', { message: '再问一句', message_type: 0, message_id: 'local-2' })
+    await talker.next('send_message')
+    expect(db().prepare('SELECT COUNT(*) AS n FROM kefu_session JOIN kefu_visitor ON kefu_visitor.id = visitor_id WHERE user_key = ?').get(key)).toEqual({ n: 1 })
+    talker.socket.terminate()
+    await csr.next('offline')
+
+    const back = await peer(`modulename=index&user=${key}`)
+    expect((await back.next('initialize')).data.records.map((r: { message: string }) => r.message)).toEqual(['你好', '再问一句'])
+  })
+
+  it('a visitor the representative has blocked is told so, and nothing is stored or reaches the representative', async () => {
+    const csr = await representative()
+    const visitor = await peer('modulename=index&user=v_chen')
+    await visitor.next('initialize')
+    const records = () => db().prepare('SELECT COUNT(*) AS n FROM kefu_record').get()
+    const before = records()
+    visitor.send('sendMessage', { message: '在吗', message_type: 0, message_id: 'local-1' })
+    visitor.send('messageInput', { type: 'input' })
+    expect(await visitor.next('send_message')).toEqual({ msgtype: 'send_message', code: 0, data: { message_id: 'local-1', msg: BLOCKED_TEXT } })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(records()).toEqual(before)
+    expect(csr.events.filter((e) => e.msgtype === 'new_message' || e.msgtype === 'message_input')).toEqual([])
+    expect(sessionRow(db(), chat.app.chatHub, sessionOf('v_chen').id, Date.now())!.unread_msg_count).toBe(0)
+
+    db().prepare('DELETE FROM kefu_blacklist').run()
+    visitor.send('sendMessage', { message: '在吗', message_type: 0, message_id: 'local-2' })
+    expect(await visitor.next('send_message')).toMatchObject({ code: 1 })
   })
 })
 
@@ -120,10 +158,100 @@ describe('ownership', () => {
   })
 })
 
-it('the visitor page is served and shows every text as text', async () => {
-  const res = await chat.app.inject({ url: '/chat/visitor' })
-  expect(res.headers['content-type']).toContain('text/html')
-  expect(res.body).toContain('textContent')
-  expect(res.body).not.toContain('innerHTML')
-  expect((await chat.app.inject({ url: '/chat/visitor/visitors' })).json().map((v: { key: string }) => v.key)).toEqual(['v_lin', 'v_zhou', 'v_chen', 'v_wu'])
+describe('the visitor page', () => {
+  /** The page in a DOM of its own, against the stand-in listening on a port. */
+  async function openPage(user: string) {
+    if (!chat.app.server.listening) await chat.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = chat.app.server.address() as { port: number }
+    const served = await chat.app.inject({ url: '/chat/visitor' })
+    expect(served.headers['content-type']).toContain('text/html')
+    const purify = await chat.app.inject({ url: '/chat/visitor/purify.js' })
+    expect(purify.headers['content-type']).toContain('javascript')
+    // the sanitiser the page loads goes in inline, on a line of its own (it ends in a line comment)
+    const tag = '<script src="/chat/visitor/purify.js"></script>'
+    expect(served.body).toContain(tag)
+    const { JSDOM } = (await import('jsdom' as string)) as { JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis } }
+    const { window } = new JSDOM(served.body.replace(tag, () => `<script>${purify.body}\n</script>`), {
+      url: `http://127.0.0.1:${port}/chat/visitor?user=${user}`,
+      runScripts: 'dangerously',
+      beforeParse(w: Window) {
+        // this DOM has no fetch: the page's one call (the visitors to choose from) goes to the stand-in
+        const reply = async (input: unknown) => {
+          const res = await chat.app.inject({ url: String(input) })
+          return { ok: res.statusCode === 200, json: async () => res.json() }
+        }
+        w.fetch = reply as unknown as typeof fetch
+      },
+    })
+    const doc = window.document
+    const $ = (selector: string) => doc.querySelector(selector) as HTMLElement
+    const bubbles = () => [...doc.querySelectorAll<HTMLElement>('#log .msg')]
+    const goOnline = async () => {
+      await until(() => ($('#who') as HTMLSelectElement).options.length > 1 && ($('#who') as HTMLSelectElement).value === user)
+      $('#go').click()
+      await until(() => ($('#state').textContent ?? '').startsWith('在线 · '))
+    }
+    const type = (text: string) => {
+      ;($('#text') as HTMLInputElement).value = text
+      $('#send').click()
+    }
+    return { window, $, bubbles, goOnline, type, closeAll: () => window.close() }
+  }
+
+  it('shows the visitor\'s own text as text, and the representative\'s message without anything that runs', async () => {
+    const csr = await representative()
+    const page = await openPage('v_lin')
+    try {
+      await page.goOnline()
+      const typed = '<img src=x onerror="window.ran=1">**粗**'
+      page.type(typed)
+      await until(() => ofType(csr, 'new_message').length === 1)
+      expect(ofType(csr, 'new_message')[0].data.message).toBe(typed)
+      const own = page.bubbles().at(-1)!
+      expect([own.firstChild?.textContent, own.querySelector('img')]).toEqual([typed, null])
+
+      csr.send('sendMessage', { session_id: sessionOf('v_lin').id, message: '<b>已发货</b><img src="x" onerror="window.ran=2"><script>window.ran=3</script>', message_type: 0, message_id: 'm1' })
+      await until(() => page.bubbles().at(-1)?.querySelector('b') !== null)
+      const reply = page.bubbles().at(-1)!
+      expect(reply.querySelector('b')!.textContent).toBe('已发货')
+      expect(reply.querySelector('script')).toBeNull()
+      expect(reply.querySelector('img')?.getAttribute('onerror')).toBeNull()
+      await new Promise((r) => setTimeout(r, 50))
+      expect((page.window as unknown as { ran?: number }).ran).toBeUndefined()
+    } finally {
+      await page.closeAll()
+    }
+  })
+
+  it('a new visitor gets a name, and the first message reaches the representative; a blocked visitor is told, visibly', async () => {
+    const csr = await representative()
+    const page = await openPage('')
+    try {
+      await page.goOnline()
+      const who = page.$('#who') as HTMLSelectElement
+      expect(who.value).toMatch(/^v_[0-9a-f]{10}$/)
+      page.type('第一次来')
+      await until(() => ofType(csr, 'new_message').length === 1)
+      expect(ofType(csr, 'new_message')[0].data).toMatchObject({ session_user: who.value, message: '第一次来' })
+      await until(() => /^\d+$/.test(page.bubbles().at(-1)!.dataset.id ?? ''))
+    } finally {
+      await page.closeAll()
+    }
+
+    const blocked = await openPage('v_chen')
+    try {
+      await blocked.goOnline()
+      blocked.type('为什么不回复')
+      await until(() => !blocked.$('#notice').hidden)
+      expect(blocked.$('#notice').textContent).toBe(BLOCKED_TEXT)
+      expect(blocked.bubbles().at(-1)!.querySelector('.st')!.textContent).toBe(`发送失败：${BLOCKED_TEXT}`)
+      expect(ofType(csr, 'new_message')).toHaveLength(1)
+    } finally {
+      await blocked.closeAll()
+    }
+  })
+
+  it('lists the visitors to choose from', async () => {
+    expect((await chat.app.inject({ url: '/chat/visitor/visitors' })).json().map((v: { key: string }) => v.key)).toEqual(['v_lin', 'v_zhou', 'v_chen', 'v_wu'])
+  })
 })

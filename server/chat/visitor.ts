@@ -11,9 +11,11 @@ import type { Hub } from './hub'
 import type { WebSocket } from 'ws'
 import type { FastifyRequest } from 'fastify'
 import type { Conn } from './hub'
-import { addRecord, chatMessage, sessionRow, visitorByKey, type RecordRow, type SessionDbRow, type VisitorRow } from './state'
+import { addRecord, chatMessage, sessionRow, visitorById, visitorByKey, type RecordRow, type SessionDbRow, type VisitorRow } from './state'
 
 export const MAX_MESSAGE_CHARS = 2000
+/** The refusal a blocked visitor's message gets. */
+export const BLOCKED_TEXT = '您已被客服拉黑，消息未发送'
 const VISITOR_TYPES = new Set([0, 1, 2, 4, 5])
 const field = (q: unknown, name: string) => {
   const v = q && typeof q === 'object' ? (q as Record<string, unknown>)[name] : undefined
@@ -23,44 +25,61 @@ const field = (q: unknown, name: string) => {
 /** The visitor's sessions (one per representative they talk with). */
 const sessionsOf = (db: Database, visitorId: number) => db.prepare('SELECT * FROM kefu_session WHERE visitor_id = ? ORDER BY id').all(visitorId) as SessionDbRow[]
 
-/** A new visitor talks with the first representative. */
-function newVisitor(db: Database, now: number): VisitorRow {
-  const key = `v_${crypto.randomBytes(5).toString('hex')}`
-  const nickname = `访客${String(crypto.randomInt(1000, 10000))}`
-  const id = Number(
-    db.prepare('INSERT INTO kefu_visitor (user_key, nickname, nickname_origin, avatar, created_at) VALUES (?, ?, ?, ?, ?)').run(key, nickname, nickname, '/assets/addons/kefu/img/avatar/v4.png', now)
-      .lastInsertRowid,
-  )
-  const csr = db.prepare('SELECT id FROM kefu_csr ORDER BY id LIMIT 1').get() as { id: number }
-  db.prepare('INSERT INTO kefu_session (csr_id, visitor_id, created_at) VALUES (?, ?, ?)').run(csr.id, id, now)
-  db.prepare('INSERT INTO kefu_trajectory (visitor_id, csr_id, log_type, note, created_at) VALUES (?, ?, 2, ?, ?)').run(id, csr.id, '用户发起了会话', now)
-  return visitorByKey(db, key)!
+/** A visitor not yet stored: a new one gets a key and a name, kept on the connection until it sends. */
+interface Unsent {
+  key: string
+  nickname: string
+}
+const unsent = new WeakMap<Conn, Unsent>()
+
+const firstCsr = (db: Database) => db.prepare('SELECT id, nickname FROM kefu_csr ORDER BY id LIMIT 1').get() as { id: number; nickname: string }
+
+function storeVisitor(db: Database, v: Unsent, now: number): VisitorRow {
+  db.prepare('INSERT INTO kefu_visitor (user_key, nickname, nickname_origin, avatar, created_at) VALUES (?, ?, ?, ?, ?)').run(v.key, v.nickname, v.nickname, '/assets/addons/kefu/img/avatar/v4.png', now)
+  return visitorByKey(db, v.key)!
+}
+
+/** The visitor's session, opened with the first representative when they have none. */
+function sessionToSend(db: Database, visitorId: number, now: number): SessionDbRow {
+  const existing = sessionsOf(db, visitorId)[0]
+  if (existing) return existing
+  const csr = firstCsr(db)
+  db.prepare('INSERT INTO kefu_session (csr_id, visitor_id, created_at) VALUES (?, ?, ?)').run(csr.id, visitorId, now)
+  db.prepare('INSERT INTO kefu_trajectory (visitor_id, csr_id, log_type, note, created_at) VALUES (?, ?, 2, ?, ?)').run(visitorId, csr.id, '用户发起了会话', now)
+  return sessionsOf(db, visitorId)[0]
 }
 
 /** What a visitor sees of a message: "me" for their own. */
 const visitorMessage = (r: RecordRow) => ({ id: r.id, sender: r.sender === 'visitor' ? 'me' : 'csr', message: r.message, message_type: r.message_type, status: r.status })
 
-function presence(db: Database, hub: Hub, visitor: VisitorRow, online: boolean) {
+function presence(db: Database, hub: Hub, visitorId: number, online: boolean) {
+  const visitor = visitorById(db, visitorId)
+  if (!visitor) return
   for (const s of sessionsOf(db, visitor.id)) hub.toCsr(s.csr_id, { msgtype: online ? 'online' : 'offline', modulename: 'index', user_id: visitor.user_key })
 }
 
 /** Takes a visitor's connection: a known key resumes that visitor, none makes a new one. */
 export type VisitorConnect = (socket: WebSocket, req: FastifyRequest, hub: Hub) => Conn | null
 
-export function visitorConnector(db: Database, now: () => number): VisitorConnect {
+export function visitorConnector(db: Database): VisitorConnect {
   return (socket, req, hub) => {
-    const visitor = visitorByKey(db, field(req.query, 'user')) ?? newVisitor(db, now())
-    const session = sessionsOf(db, visitor.id)[0]
-    const conn = hub.add('index', visitor.id, socket)
+    const known = visitorByKey(db, field(req.query, 'user'))
+    // a new visitor is stored, and its session opened, when it first sends: a socket alone keeps nothing
+    const conn = hub.add('index', known?.id ?? 0, socket)
+    const fresh: Unsent = { key: `v_${crypto.randomBytes(5).toString('hex')}`, nickname: `访客${String(crypto.randomInt(1000, 10000))}` }
+    if (!known) unsent.set(conn, fresh)
+    const visitor = known ?? { user_key: fresh.key, nickname: fresh.nickname }
+    const session = known ? sessionsOf(db, known.id)[0] : undefined
     const records = session ? (db.prepare('SELECT * FROM kefu_record WHERE session_id = ? ORDER BY id DESC LIMIT 50').all(session.id) as RecordRow[]).reverse() : []
-    const csr = session ? (db.prepare('SELECT nickname FROM kefu_csr WHERE id = ?').get(session.csr_id) as { nickname: string }) : { nickname: '' }
+    const csr = session ? (db.prepare('SELECT nickname FROM kefu_csr WHERE id = ?').get(session.csr_id) as { nickname: string }) : firstCsr(db)
     conn.send({
       msgtype: 'initialize',
       data: { visitor: { user_key: visitor.user_key, nickname: visitor.nickname }, session_id: session?.id ?? 0, csr: csr.nickname, records: records.map(visitorMessage) },
     })
-    presence(db, hub, visitor, true)
+    if (known) presence(db, hub, known.id, true)
     socket.on('close', () => {
-      if (!hub.online('index', visitor.id)) presence(db, hub, visitor, false)
+      // a server shutting down closes the database first
+      if (db.open && conn.userId && !hub.online('index', conn.userId)) presence(db, hub, conn.userId, false)
     })
     return conn
   }
@@ -76,10 +95,12 @@ export function registerVisitors(app: FastifyInstance, db: Database) {
   app.get('/chat/visitor/purify.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(fs.createReadStream(purify)))
 }
 
-/** The visitor's own session with the representative that the command names, or the first. */
+/** The visitor's own session (the first), none before the first message. */
 function visitorSession(db: Database, visitorId: number): SessionDbRow | undefined {
-  return sessionsOf(db, visitorId)[0]
+  return visitorId ? sessionsOf(db, visitorId)[0] : undefined
 }
+
+const blocked = (db: Database, session: SessionDbRow) => Boolean(db.prepare('SELECT 1 FROM kefu_blacklist WHERE csr_id = ? AND visitor_id = ?').get(session.csr_id, session.visitor_id))
 
 export const visitorCommands: CommandFamily = {
   side: 'index',
@@ -87,9 +108,17 @@ export const visitorCommands: CommandFamily = {
     sendMessage(ctx) {
       const message = ctx.text('message')
       const type = Number.isInteger(ctx.num('message_type')) ? ctx.num('message_type') : 0
-      if (!message || message.length > MAX_MESSAGE_CHARS || !VISITOR_TYPES.has(type)) return ctx.reply({ msgtype: 'send_message', code: 0, data: { message_id: ctx.text('message_id'), msg: '消息不能为空或过长' } })
-      const session = visitorSession(ctx.db, ctx.conn.userId)
-      if (!session) return
+      const refuse = (msg: string) => ctx.reply({ msgtype: 'send_message', code: 0, data: { message_id: ctx.text('message_id'), msg } })
+      if (!message || message.length > MAX_MESSAGE_CHARS || !VISITOR_TYPES.has(type)) return refuse('消息不能为空或过长')
+      const known = visitorSession(ctx.db, ctx.conn.userId)
+      if (known && blocked(ctx.db, known)) return refuse(BLOCKED_TEXT)
+      const fresh = unsent.get(ctx.conn)
+      if (!ctx.conn.userId && fresh) {
+        ctx.conn.userId = storeVisitor(ctx.db, fresh, ctx.now()).id
+        unsent.delete(ctx.conn)
+      }
+      if (!ctx.conn.userId) return
+      const session = known ?? sessionToSend(ctx.db, ctx.conn.userId, ctx.now())
       const record = addRecord(ctx.db, session.id, 'visitor', message, type, ctx.now())
       const visitor = ctx.db.prepare('SELECT user_key FROM kefu_visitor WHERE id = ?').get(ctx.conn.userId) as { user_key: string }
       const row = sessionRow(ctx.db, ctx.hub, session.id, ctx.now())!
@@ -99,9 +128,10 @@ export const visitorCommands: CommandFamily = {
     },
     messageInput(ctx) {
       const session = visitorSession(ctx.db, ctx.conn.userId)
+      if (!session || blocked(ctx.db, session)) return
       const type = ctx.text('type') === 'input' ? 'input' : 'blur'
       const visitor = ctx.db.prepare('SELECT user_key FROM kefu_visitor WHERE id = ?').get(ctx.conn.userId) as { user_key: string }
-      if (session) ctx.toCsr(session.csr_id, { msgtype: 'message_input', data: { session_id: session.id, session_user: visitor.user_key, type } })
+      ctx.toCsr(session.csr_id, { msgtype: 'message_input', data: { session_id: session.id, session_user: visitor.user_key, type } })
     },
     /** The visitor has read the representative's messages: one acknowledgement per message. */
     readMessage(ctx) {
@@ -128,6 +158,8 @@ header select,header button{font-size:14px;padding:6px 8px;border-radius:6px;bor
 .msg{max-width:75%;margin:6px 0;padding:8px 10px;border-radius:8px;background:#fff;white-space:pre-wrap;word-break:break-all}
 .msg.me{margin-left:auto;background:#95ec69}
 .msg .st{display:block;font-size:11px;color:#888;margin-top:2px}
+.msg.failed .st{color:#e02020}
+#notice{background:#fdecec;color:#e02020;font-size:14px;padding:8px 14px}
 .msg img{width:28px;height:28px;vertical-align:middle}
 .msg img.pic{display:block;width:160px;height:auto}
 footer{display:flex;gap:8px;padding:10px;background:#fff}
@@ -136,13 +168,16 @@ footer button{font-size:15px;padding:8px 14px;border:0;border-radius:6px;backgro
 </style></head><body>
 <header><select id="who"><option value="">新访客</option></select>
 <button id="go" type="button">上线</button><button id="read" type="button">已读</button><span id="state">离线</span></header>
+<div id="notice" role="alert" hidden></div>
 <div id="log" aria-live="polite"></div>
 <footer><input id="text" maxlength="${MAX_MESSAGE_CHARS}" placeholder="输入消息"><button id="send" type="button">发送</button></footer>
 <script src="/chat/visitor/purify.js"></script>
 <script>
 (function () {
   var who = document.getElementById('who'), go = document.getElementById('go'), state = document.getElementById('state')
-  var log = document.getElementById('log'), text = document.getElementById('text'), socket = null, seq = 0, pending = {}
+  var log = document.getElementById('log'), text = document.getElementById('text'), notice = document.getElementById('notice')
+  var socket = null, seq = 0, pending = new Map()
+  function tell(msg) { notice.textContent = msg; notice.hidden = !msg }
   fetch('/chat/visitor/visitors').then(function (r) { return r.json() }).then(function (list) {
     list.forEach(function (v) { var o = document.createElement('option'); o.value = v.key; o.textContent = v.nickname; who.appendChild(o) })
     var wanted = new URLSearchParams(location.search).get('user')
@@ -158,7 +193,7 @@ footer button{font-size:15px;padding:8px 14px;border:0;border-radius:6px;backgro
     if (type === 2) { div.textContent = '[文件] ' + text; return }
     if (type === 4 || type === 5) { div.textContent = '[卡片]'; return }
     if (m.sender === 'me' || type !== 0) { div.textContent = text; return }
-    if (window.DOMPurify) div.appendChild(window.DOMPurify.sanitize(text, PURIFY))
+    if (window.DOMPurify && window.DOMPurify.isSupported) div.appendChild(window.DOMPurify.sanitize(text, PURIFY))
     else div.textContent = text
   }
   function show(m) {
@@ -182,13 +217,23 @@ footer button{font-size:15px;padding:8px 14px;border:0;border-radius:6px;backgro
       var ev = JSON.parse(e.data)
       if (ev.msgtype === 'initialize') {
         log.textContent = ''
+        tell('')
         var opt = Array.prototype.find.call(who.options, function (o) { return o.value === ev.data.visitor.user_key })
         if (!opt) { opt = document.createElement('option'); opt.value = ev.data.visitor.user_key; opt.textContent = ev.data.visitor.nickname; who.appendChild(opt) }
         who.value = ev.data.visitor.user_key
         state.textContent = '在线 · ' + ev.data.visitor.nickname + ' → ' + ev.data.csr
         ev.data.records.forEach(show)
-      } else if (ev.msgtype === 'send_message' && ev.code === 1 && pending[ev.data.message_id]) {
-        pending[ev.data.message_id].dataset.id = ev.data.id
+      } else if (ev.msgtype === 'send_message' && ev.data && pending.has(ev.data.message_id)) {
+        var sent = pending.get(ev.data.message_id)
+        pending.delete(ev.data.message_id)
+        if (ev.code === 1) sent.dataset.id = ev.data.id
+        else {
+          // refused (blocked, too long): the bubble and the bar say so
+          var why = typeof ev.data.msg === 'string' ? ev.data.msg : ''
+          sent.classList.add('failed')
+          sent.querySelector('.st').textContent = '发送失败' + (why ? '：' + why : '')
+          tell(why || '发送失败')
+        }
       } else if (ev.msgtype === 'new_message' && ev.data) {
         show({ id: ev.data.id, sender: 'csr', message: ev.data.message, message_type: ev.data.message_type })
       } else if (ev.msgtype === 'read') {
@@ -201,7 +246,7 @@ footer button{font-size:15px;padding:8px 14px;border:0;border-radius:6px;backgro
     var value = text.value
     if (!value) return
     var id = 'local-' + (++seq)
-    pending[id] = show({ id: id, sender: 'me', message: value, status: 0 })
+    pending.set(id, show({ id: id, sender: 'me', message: value, status: 0 }))
     send('sendMessage', { message: value, message_type: 0, message_id: id })
     text.value = ''
   }

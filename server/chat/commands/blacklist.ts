@@ -1,11 +1,12 @@
 import { ownRow } from '../state'
 import { absolute } from './user'
-import type { CommandCtx, CommandFamily } from './registry'
+import { BAD_PAGE, pageNumber, showMsg, type CommandCtx, type CommandFamily } from './registry'
 
 export const BLACKLIST_PAGE_SIZE = 10
 
 function sendPage(ctx: CommandCtx, request: Record<string, unknown>) {
-  const page = Math.max(1, Math.trunc(Number(request.page)) || 1)
+  const page = pageNumber(request.page)
+  if (page === null) return ctx.reply(showMsg(BAD_PAGE))
   const rows = ctx.db
     .prepare(
       `SELECT kefu_blacklist.id, kefu_visitor.id AS user_id, kefu_visitor.avatar, kefu_visitor.nickname FROM kefu_blacklist

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { initialOf } from './addressList'
 import { chatServerPerTest, type Peer } from './testPeers'
+import { BAD_PAGE, MAX_PAGE } from './registry'
 
 const chat = chatServerPerTest()
-const { db, representative } = chat
+const { db, peer, representative } = chat
 
 const visitorId = (key: string) => (db().prepare('SELECT id FROM kefu_visitor WHERE user_key = ?').get(key) as { id: number }).id
 const csrId = (username: string) => (db().prepare('SELECT id FROM kefu_csr WHERE username = ?').get(username) as { id: number }).id
@@ -71,8 +72,47 @@ describe('profiles', () => {
     await chat.app.inject({ method: 'POST', url: '/__test/chat/config', payload: { logout_unanswered: 1 } })
     const again = await representative()
     again.send('pushCid', { clientid: 'C', platform: 'android', type: 'logout' })
+    again.send('sessionList')
     await new Promise((r) => setTimeout(r, 100))
-    expect(again.events.filter((e) => e.msgtype === 'logout')).toEqual([])
+    // silent, and still refusing: the ended login's commands get nothing
+    expect(again.events.map((e) => e.msgtype)).toEqual(['initialize'])
+  })
+})
+
+describe('an ended login', () => {
+  const socketToken = async (token: string) => (await chat.app.inject({ url: `/addons/kefu/index/initialize?token=${token}` })).json().data.token_list.kefu_token as string
+
+  it('signing out through the server answers "logout" and closes every socket of that login', async () => {
+    const csr = await representative()
+    const second = await peer(`modulename=admin&platform=uni&token=${await socketToken(csr.token)}`)
+    await second.next('initialize')
+    csr.send('pushCid', { clientid: 'C', platform: 'android', type: 'logout' })
+    expect(await csr.closed).toBe(4001)
+    expect(await second.closed).toBe(4001)
+    expect(csr.events.map((e) => e.msgtype)).toEqual(['initialize', 'logout'])
+    expect(second.events.map((e) => e.msgtype)).toEqual(['initialize', 'logout'])
+  })
+
+  it('a newer login of the account closes the older one\'s socket; the newer one and the other account keep theirs', async () => {
+    const older = await representative()
+    const other = await representative('kefu02')
+    const newer = await representative()
+    expect(await older.closed).toBe(4001)
+    expect(older.events.at(-1)).toEqual({ msgtype: 'logout' })
+    newer.send('sessionList')
+    expect((await newer.next('session-list')).data.length).toBeGreaterThan(0)
+    other.send('sessionList')
+    await other.next('session-list')
+  })
+
+  it('a command on a socket whose login has ended is refused, and the socket closed', async () => {
+    const csr = await representative()
+    db().prepare('UPDATE kefu_tokens SET voided = 1').run()
+    csr.send('sessionList')
+    csr.send('sendMessage', { session_id: 1, message: '还在吗', message_type: 0, message_id: 'm1' })
+    expect(await csr.closed).toBe(4001)
+    expect(csr.events.map((e) => e.msgtype)).toEqual(['initialize', 'logout'])
+    expect(db().prepare("SELECT COUNT(*) AS n FROM kefu_record WHERE message = '还在吗'").get()).toEqual({ n: 0 })
   })
 })
 
@@ -148,5 +188,56 @@ describe('the blacklist and the address book', () => {
     ['', '#'],
   ])('the initial of %j is %s', (name, letter) => {
     expect(initialOf(name)).toBe(letter)
+  })
+})
+
+describe('numbers the client sends', () => {
+  const sessionOf = (key: string) => (db().prepare('SELECT kefu_session.id FROM kefu_session JOIN kefu_visitor ON kefu_visitor.id = visitor_id WHERE user_key = ?').get(key) as { id: number }).id
+  const BAD_PAGES: unknown[] = [1e300, 1e20, '1e20', '100000000000000000000', MAX_PAGE + 1, 0, -1, 1.5, '2.5', '0x2', 'constructor', '__proto__', [2], { page: 2 }, true]
+
+  it.each([
+    ['fastReply', () => ({ method: 'get', platform: 'uni' })],
+    ['blacklistUser', () => ({ method: 'get' })],
+    ['chatRecord', () => ({ session_id: sessionOf('v_lin') })],
+    ['trajectory', () => ({ session_user: 'v_lin', platform: 'uni' })],
+  ])('"%s" refuses a page that is no whole number from 1 to the last possible, and nothing fails', async (a, data) => {
+    const failed = vi.spyOn(console, 'error')
+    try {
+      const csr = await representative()
+      for (const page of BAD_PAGES) {
+        csr.send(a, { ...data(), page })
+        expect((await csr.next('show_msg')).msg, JSON.stringify(page)).toBe(BAD_PAGE)
+      }
+      csr.send(a, { ...data(), page: '1' })
+      await new Promise((r) => setTimeout(r, 50))
+      expect(csr.events.at(-1)!.msgtype).not.toBe('show_msg')
+      expect(failed).not.toHaveBeenCalled()
+    } finally {
+      failed.mockRestore()
+    }
+  })
+
+  it('an id that is no plain whole number finds nothing and changes nothing', async () => {
+    const failed = vi.spyOn(console, 'error')
+    try {
+      const csr = await representative()
+      const reply = (db().prepare("SELECT id FROM kefu_fast_reply WHERE title = '问候'").get() as { id: number }).id
+      const lin = sessionOf('v_lin')
+      for (const wrong of [`0x${reply.toString(16)}`, `${reply}.0`, `${reply}e0`, ` ${reply}`, 1e300, '99999999999999999999', 'constructor', '__proto__', [reply]]) {
+        const shown = JSON.stringify(wrong)
+        csr.send('fastReply', { method: 'update', page: 1, platform: 'uni', data: { id: wrong, title: '改了', content: '改了', status: 1 } })
+        expect((await csr.next('show_msg')).msg, shown).toBe('快捷回复不存在')
+        csr.send('fastReply', { method: 'edit', id: wrong, platform: 'uni' })
+        expect((await csr.next('show_msg')).msg, shown).toBe('快捷回复不存在')
+        if (typeof wrong === 'string' && wrong.trim() !== String(reply)) {
+          csr.send('chatRecord', { session_id: wrong.replace(String(reply), String(lin)), page: 1 })
+          expect((await csr.next('show_msg')).msg, shown).toBe('会话不存在')
+        }
+      }
+      expect(db().prepare("SELECT COUNT(*) AS n FROM kefu_fast_reply WHERE title = '改了'").get()).toEqual({ n: 0 })
+      expect(failed).not.toHaveBeenCalled()
+    } finally {
+      failed.mockRestore()
+    }
   })
 })

@@ -1,4 +1,5 @@
 import type { CommandFamily } from './registry'
+import { closeEndedLogins } from '../logins'
 
 // The connection's own commands: keep-alive, the push client id and the device check.
 export const connection: CommandFamily = {
@@ -6,11 +7,11 @@ export const connection: CommandFamily = {
   commands: {
     ping() {},
     pushCid(ctx) {
-      // the stand-in pushes nothing; signing out through the server ends the login and answers
-      // with "logout" (unless the test control's config sets `logout_unanswered`)
+      // the stand-in pushes nothing; signing out through the server ends the login, answers with
+      // "logout" and closes its sockets (unless the test control's config sets `logout_unanswered`)
       if (ctx.text('type') !== 'logout') return
       ctx.db.prepare('UPDATE kefu_tokens SET voided = 1 WHERE csr_id = ?').run(ctx.conn.userId)
-      if (!ctx.hub.config.logout_unanswered) ctx.reply({ msgtype: 'logout' })
+      if (!ctx.hub.config.logout_unanswered) closeEndedLogins(ctx.db, ctx.hub)
     },
     equipmentInspection() {},
   },

@@ -1,5 +1,5 @@
 import { ownRow } from '../state'
-import { showMsg, type CommandCtx, type CommandFamily } from './registry'
+import { BAD_PAGE, pageNumber, showMsg, wholeNumber, type CommandCtx, type CommandFamily } from './registry'
 
 export const QUICK_REPLY_PAGE_SIZE = 10
 export const MAX_TITLE = 50
@@ -17,7 +17,8 @@ const echoed = (ctx: CommandCtx) => (ctx.data && typeof ctx.data === 'object' ? 
 
 /** One page of the representative's quick replies, with the request echoed and `nextpage` when more follow. */
 function sendPage(ctx: CommandCtx, request: Record<string, unknown>) {
-  const page = Math.max(1, Math.trunc(Number(request.page)) || 1)
+  const page = pageNumber(request.page)
+  if (page === null) return ctx.reply(showMsg(BAD_PAGE))
   const rows = ctx.db
     .prepare('SELECT id, title, content, status FROM kefu_fast_reply WHERE csr_id = ? ORDER BY id LIMIT ? OFFSET ?')
     .all(ctx.conn.userId, QUICK_REPLY_PAGE_SIZE + 1, (page - 1) * QUICK_REPLY_PAGE_SIZE) as QuickReplyRow[]
@@ -39,7 +40,7 @@ function update(ctx: CommandCtx) {
   const text = (k: string) => (typeof form[k] === 'string' ? (form[k] as string) : form[k] === undefined || form[k] === null ? '' : String(form[k]))
   const [title, content] = [text('title'), text('content')]
   const status = Number(form.status) === 0 ? 0 : 1
-  const id = Number(form.id)
+  const id = wholeNumber(form.id)
   if (!title.trim() || title.length > MAX_TITLE) return refuse('请输入标题')
   if (!content.trim() || content.length > MAX_CONTENT) return refuse('请输入快捷回复内容')
   if (id === 0) {

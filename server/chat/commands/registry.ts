@@ -42,3 +42,20 @@ export function commandTable(families: CommandFamily[]): Record<Side, Map<string
 
 /** A refusal the app shows as a toast. */
 export const showMsg = (msg: string) => ({ msgtype: 'show_msg', msg })
+
+/** Pages beyond this belong to no list the chat keeps. */
+export const MAX_PAGE = 100000
+export const BAD_PAGE = '页码无效'
+
+/** A whole number the client sent, as a number or a text of digits; NaN for anything else (hex, exponents, beyond safe). */
+export function wholeNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) ? n : NaN
+}
+
+/** The page a list command asks for: 1 when it names none, null when it is no page (refused with BAD_PAGE). */
+export function pageNumber(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return 1
+  const n = wholeNumber(value)
+  return n >= 1 && n <= MAX_PAGE ? n : null
+}

@@ -1,7 +1,7 @@
 import type { DbModule } from '../../db'
 import type { CsrRow } from '../db'
 import { dateText, ownSession, ownVisitor, sessionRow, visitorById } from '../state'
-import { showMsg, type CommandCtx, type CommandFamily } from './registry'
+import { BAD_PAGE, pageNumber, showMsg, type CommandCtx, type CommandFamily } from './registry'
 
 /** Trajectory entries a page: enough to fill a phone screen, so that the bottom can be reached. */
 export const TRAJECTORY_PAGE_SIZE = 12
@@ -118,8 +118,8 @@ export const sessionCommands: CommandFamily = {
     trajectory(ctx) {
       const own = ownVisitor(ctx, ctx.text('session_user'))
       if (!own) return ctx.reply(showMsg('会话不存在'))
-      const page = ctx.num('page')
-      if (!Number.isInteger(page) || page < 1) return ctx.reply(showMsg('参数错误'))
+      const page = pageNumber(ctx.data && typeof ctx.data === 'object' ? (ctx.data as Record<string, unknown>).page : undefined)
+      if (page === null) return ctx.reply(showMsg(BAD_PAGE))
       ctx.reply({ msgtype: 'trajectory', data: trajectoryPage(ctx, own.visitor.id, page) })
     },
   },

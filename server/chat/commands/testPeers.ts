@@ -9,6 +9,8 @@ type Server = Awaited<ReturnType<typeof testServer>>
 export interface Peer {
   socket: WebSocket
   events: Array<Record<string, any>>
+  /** The close code, once the socket closes. */
+  closed: Promise<number>
   send(a: string, data?: unknown): void
   /** The next event of `type` after the ones already taken. */
   next(type: string): Promise<Record<string, any>>
@@ -19,11 +21,18 @@ export type Representative = Peer & { token: string; socketToken: string }
 
 export async function peer(app: Server, query: string): Promise<Peer> {
   const events: Array<Record<string, any>> = []
-  const socket = await app.injectWS(`/?${query}`, {}, { onInit: (ws) => ws.on('message', (raw) => events.push(JSON.parse(raw.toString()))) })
+  let closed!: Promise<number>
+  const socket = await app.injectWS(`/?${query}`, {}, {
+    onInit(ws) {
+      ws.on('message', (raw) => events.push(JSON.parse(raw.toString())))
+      closed = new Promise((r) => ws.on('close', (code) => r(code)))
+    },
+  })
   const taken = new Map<string, number>()
   return {
     socket,
     events,
+    closed,
     send: (a, data) => socket.send(JSON.stringify({ c: 'Message', a, data })),
     async next(type) {
       const from = taken.get(type) ?? 0
