@@ -9,6 +9,8 @@ export interface Conn {
   /** The representative's id (admin) or the visitor's id (index). */
   userId: number
   socket: WebSocket
+  /** Test control: frames to and from it vanish, as on a half-open connection. */
+  deaf?: boolean
   send(event: unknown): void
 }
 
@@ -25,6 +27,8 @@ export class Hub {
   readonly conns = new Map<number, Conn>()
   readonly log: LoggedCommand[] = []
   refuse = false
+  /** Test control: representatives' sockets are accepted and closed at once. */
+  acceptAndClose = false
   /** Overrides of the initialize reply's config (test control). */
   config: Record<string, unknown> = {}
   private next = 1
@@ -36,7 +40,7 @@ export class Hub {
       userId,
       socket,
       send(event) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(event))
+        if (!conn.deaf && socket.readyState === socket.OPEN) socket.send(JSON.stringify(event))
       },
     }
     this.conns.set(conn.id, conn)

@@ -188,7 +188,7 @@ describe('initialize', () => {
 describe('the connection', () => {
   const initTimes = () => f.socket.tasks.length
 
-  it('a close retries at once, then every 6 s up to five, then every 18 s; an open resets the count', async () => {
+  it('a socket accepted and closed at once retries at once, then every 6 s up to five, then every 18 s; only "initialize" resets the count', async () => {
     await connected()
     const at: number[] = []
     const start = Date.now()
@@ -197,7 +197,8 @@ describe('the connection', () => {
       if (initTimes() > seen) {
         seen = initTimes()
         at.push(Date.now() - start)
-        // each new socket fails again
+        // each new socket opens and is closed again at once
+        f.socket.last()!.open()
         f.socket.last()!.drop()
       }
     }
@@ -209,9 +210,10 @@ describe('the connection', () => {
     }
     expect(at).toEqual([0, 6000, 12000, 18000, 24000, 42000, 60000])
 
-    // an open sets the count back: the next loss retries at once again
+    // a confirmed connection sets the count back: the next loss retries at once again
     vi.advanceTimersByTime(18000)
     f.socket.last()!.open()
+    f.socket.last()!.receive({ msgtype: 'initialize', data: { user_info: { id: 7, nickname: '', avatar: '' } } })
     const before = initTimes()
     f.socket.last()!.drop()
     expect(initTimes()).toBe(before + 1)
@@ -270,6 +272,8 @@ describe('the connection', () => {
     ws.send(command('chatRecord', { session_id: 3, page: 1 }))
     f.socket.sendFails = false
     next.drop()
+    // never confirmed by "initialize": the retry waits its 6 s
+    vi.advanceTimersByTime(RETRY_MS)
     f.socket.last()!.open()
     expect(f.socket.last()!.commands()).toEqual([{ c: 'Message', a: 'chatRecord', data: { session_id: 3, page: 1 } }])
   })
@@ -349,14 +353,20 @@ describe('push client id', () => {
   })
 
   it('with the switch off nothing is sent, and sign-out closes the socket at once', async () => {
+    const app = await openApp()
     f.http.on(INIT_URL('T1'), initReply({ ...CONFIG, uni_push_switch: '0' }))
     ws.init('T1')
     await settle()
     const task = f.socket.last()!
     task.open()
     ws.pushCid('logout')
-    vi.advanceTimersByTime(1000)
+    ws.logout()
+    expect(task.closedByApp).toBe(true)
+    await app.settle()
+    expect(app.top().route).toBe('pages/user/login')
+    vi.advanceTimersByTime(LONG_RETRY_MS)
     expect(task.commands()).toEqual([])
+    expect(f.socket.tasks).toHaveLength(1)
   })
 })
 
