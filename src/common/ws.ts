@@ -159,7 +159,7 @@ export class ChatClient implements ChatClientApi {
     this.tellingSignedOut = true
     void ui.showModal({ title: '温馨提示', content: SIGNED_OUT_TEXT, showCancel: false }).then(() => {
       this.tellingSignedOut = false
-      void reLaunch(LOGIN_ROUTE)
+      reLaunch(LOGIN_ROUTE).catch(() => {})
     })
   }
 
