@@ -1,11 +1,9 @@
-import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot, signIn, usePhone } from './harness'
 import { captchaOnShow, CHAT_LOGIN, chatSignIn, control, fillChatLogin, frameOf, representatives, SESSIONS } from './chat-steps'
 
 const e2e = usePhone()
 const frame = (route: string) => frameOf(e2e.page, route)
-const sessionPageBuilt = fs.existsSync(new URL('../src/pages/session/session.vue', import.meta.url))
 
 describe('the chat login against the stand-in', () => {
   it('captcha, a refusal, the login with one socket, a drop, and sign-out from the app', async () => {
@@ -48,8 +46,7 @@ describe('the chat login against the stand-in', () => {
     expect(await representatives(e2e)).toEqual([])
   }, 60000)
 
-  // the resume binds through a chat page: it runs once the session list is built
-  it.skipIf(!sessionPageBuilt)('a reload of a chat page reconnects with the stored login', async () => {
+  it('a reload of a chat page reconnects with the stored login', async () => {
     await chatSignIn(e2e)
     await e2e.page.reload()
     await expect.poll(() => representatives(e2e)).toHaveLength(1)
