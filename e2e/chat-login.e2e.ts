@@ -46,6 +46,20 @@ describe('the chat login against the stand-in', () => {
     expect(await representatives(e2e)).toEqual([])
   }, 60000)
 
+  it.each(['pages/user/user', 'pages/session/session'])('%s opened by its address after a chat sign-out tells so and leads to the chat login', async (route) => {
+    const { page } = e2e
+    await chatSignIn(e2e)
+    await control(e2e, 'inject', { event: { msgtype: 'logout' } })
+    await expect.poll(() => routeOf(page)).toBe(CHAT_LOGIN)
+    await page.goto(`${e2e.url}#/${route}`)
+    await page.locator('.van-dialog').getByText('登录状态已丢失，您可能在其他端重新登录过或注销了登录~').waitFor()
+    await shot(page, `chat-signed-out-${route.split('/').at(-1)}`)
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => routeOf(page)).toBe(CHAT_LOGIN)
+    await page.waitForTimeout(1500)
+    expect(await representatives(e2e)).toEqual([])
+  }, 60000)
+
   it('a reload of a chat page reconnects with the stored login', async () => {
     await chatSignIn(e2e)
     await e2e.page.reload()

@@ -292,6 +292,17 @@ describe('"chat_record"', () => {
     expect(scroll).not.toHaveBeenCalled()
   })
 
+  it('a chat opened again shows its messages still waiting for an answer after the records', () => {
+    const local = msg(777)
+    ws.sendChatMessage({ c: 'Message', a: 'sendMessage', data: { message: 'm777', message_type: 0, session_id: 5, modulename: 'admin', message_id: 777, token: 'K' } }, { sessionUser: 'u5', shown: [], local })
+    const page = bind(CHAT, { id: 5, messageList: [] })
+    on(reply(1, [{ datetime: '12-27', data: [msg(10, 'u5')] }], 'done'))
+    expect(ids(page.messageList)).toEqual([['12-27', [10, 777]]])
+    const other = bind(CHAT, { id: 6, messageList: [] })
+    on(reply(1, [{ datetime: '12-27', data: [msg(20, 'u6')] }], 'done'))
+    expect(ids(other.messageList)).toEqual([['12-27', [20]]])
+  })
+
   it('is dropped when the chat screen is not on top', () => {
     const page = bind(LIST, { sessionList: [] })
     on(reply(1, [{ datetime: 'x', data: [msg(1)] }]))

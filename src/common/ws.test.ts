@@ -570,6 +570,22 @@ describe('sent messages across a lost connection', () => {
     expect(sends(next)).toEqual(['给五号'])
   })
 
+  it('a records request the server refused does not take the next chat\'s reply', async () => {
+    const task = await connected()
+    task.receive(INITIALIZE)
+    const removed = page({ id: 8, info: { nickname: '加载中...' }, messageList: [] })
+    ws.checkNetwork(removed)
+    ws.send(command('chatRecord', { session_id: 8, page: 1 }))
+    task.receive({ msgtype: 'show_msg', msg: '会话不存在' })
+    const p = page({ id: 5, info: { nickname: '加载中...' }, messageList: [] })
+    ws.checkNetwork(p)
+    ws.send(command('chatRecord', { session_id: 5, page: 1 }))
+    const seen: unknown[] = []
+    ws.onMessageCallBack.chat_record = () => seen.push(ws.recordAsk)
+    task.receive(records([{ id: 50, sender: 'v5', message: '到了', message_type: 0 }]))
+    expect(seen).toEqual([{ sessionId: '5', page: 1, check: false }])
+  })
+
   it('after a reconnect the session list reloads, and the bound chat screen catches up', async () => {
     const first = await connected()
     first.receive(INITIALIZE)

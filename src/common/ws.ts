@@ -409,8 +409,14 @@ export class ChatClient implements ChatClientApi {
     const user = event.data?.session_info?.session_user
     const userOf = (ask: RecordAsk): unknown =>
       ask.check ? this.outbox.sessionUserOf(ask.sessionId) : this.pageThat && String(this.pageThat.id) === ask.sessionId ? this.pageThat.info?.session_user : undefined
-    const at = user === undefined ? 0 : this.recordAsks.findIndex((ask) => userOf(ask) === undefined || String(userOf(ask)) === String(user))
-    if (at < 0 || at >= this.recordAsks.length) return undefined
+    const fits = (ask: RecordAsk) => {
+      const known = userOf(ask)
+      if (known !== undefined && user !== undefined) return String(known) === String(user)
+      // nothing to compare: a page's ask fits only the page bound now (one left unanswered by a refusal does not)
+      return ask.check || (!!this.pageThat && String(this.pageThat.id) === ask.sessionId)
+    }
+    const at = this.recordAsks.findIndex(fits)
+    if (at < 0) return undefined
     const ask = this.recordAsks[at]
     this.recordAsks.splice(0, at + 1)
     return ask
