@@ -1,11 +1,9 @@
-import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot, signIn, usePhone } from './harness'
 import { captchaOnShow, CHAT_LOGIN, chatSignIn, control, fillChatLogin, frameOf, representatives, SESSIONS } from './chat-steps'
 
 const e2e = usePhone()
 const frame = (route: string) => frameOf(e2e.page, route)
-const sessionPageBuilt = fs.existsSync(new URL('../src/pages/session/session.vue', import.meta.url))
 
 describe('the chat login against the stand-in', () => {
   it('captcha, a refusal, the login with one socket, a drop, and sign-out from the app', async () => {
@@ -48,8 +46,21 @@ describe('the chat login against the stand-in', () => {
     expect(await representatives(e2e)).toEqual([])
   }, 60000)
 
-  // the resume binds through a chat page: it runs once the session list is built
-  it.skipIf(!sessionPageBuilt)('a reload of a chat page reconnects with the stored login', async () => {
+  it.each(['pages/user/user', 'pages/session/session'])('%s opened by its address after a chat sign-out tells so and leads to the chat login', async (route) => {
+    const { page } = e2e
+    await chatSignIn(e2e)
+    await control(e2e, 'inject', { event: { msgtype: 'logout' } })
+    await expect.poll(() => routeOf(page)).toBe(CHAT_LOGIN)
+    await page.goto(`${e2e.url}#/${route}`)
+    await page.locator('.van-dialog').getByText('登录状态已丢失，您可能在其他端重新登录过或注销了登录~').waitFor()
+    await shot(page, `chat-signed-out-${route.split('/').at(-1)}`)
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => routeOf(page)).toBe(CHAT_LOGIN)
+    await page.waitForTimeout(1500)
+    expect(await representatives(e2e)).toEqual([])
+  }, 60000)
+
+  it('a reload of a chat page reconnects with the stored login', async () => {
     await chatSignIn(e2e)
     await e2e.page.reload()
     await expect.poll(() => representatives(e2e)).toHaveLength(1)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { routeOf, shot, usePhone } from './harness'
-import { CHAT_LOGIN, chatSignIn, control, frameOf } from './chat-steps'
+import { CHAT_LOGIN, chatSignIn, control, frameOf, SESSIONS } from './chat-steps'
 
 const e2e = usePhone()
 
@@ -31,8 +31,10 @@ describe('the chat protocol against the stand-in', () => {
     await shot(page, 'chat-logout-avatar')
   }, 60000)
 
-  it('the visitor page talks to the representative over the same socket', async () => {
+  it('a visitor\'s message reaches the representative\'s session list as text', async () => {
     await chatSignIn(e2e)
+    const lin = frameOf(e2e.page, SESSIONS).locator('.chat-session', { hasText: '林先生' })
+    await lin.waitFor()
     const visitor = await e2e.phone.context.newPage()
     try {
       await visitor.goto(`${e2e.url}chat/visitor?user=v_lin`)
@@ -42,7 +44,11 @@ describe('the chat protocol against the stand-in', () => {
       await visitor.locator('#text').fill('<b>还在吗</b>')
       await visitor.locator('#send').click()
       await visitor.locator('.msg.me', { hasText: '<b>还在吗</b>' }).waitFor()
+      // on the other side: the row's last line, the markup shown as typed
+      await expect.poll(() => lin.locator('.message').textContent()).toContain('<b>还在吗</b>')
+      expect(await lin.locator('b').count()).toBe(0)
       await shot(visitor, 'chat-visitor')
+      await shot(e2e.page, 'chat-visitor-reached')
       await visitor.locator('#go').click()
       await visitor.getByText('离线', { exact: true }).waitFor()
     } finally {

@@ -11,6 +11,8 @@ export interface Conn {
   /** A representative's connection: the hash of the sign-in it was opened under. */
   login?: string
   socket: WebSocket
+  /** Test control: frames to and from it vanish, as on a half-open connection. */
+  deaf?: boolean
   send(event: unknown): void
 }
 
@@ -31,6 +33,8 @@ export class Hub {
   /** The latest commands received; kept only while the test control is on. */
   readonly log: LoggedCommand[] = []
   refuse = false
+  /** Test control: representatives' sockets are accepted and closed at once. */
+  acceptAndClose = false
   /** Overrides of the initialize reply's config (test control). */
   config: Record<string, unknown> = {}
   private next = 1
@@ -51,7 +55,7 @@ export class Hub {
       login,
       socket,
       send(event) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(event))
+        if (!conn.deaf && socket.readyState === socket.OPEN) socket.send(JSON.stringify(event))
       },
     }
     this.conns.set(conn.id, conn)

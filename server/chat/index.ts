@@ -226,6 +226,7 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
       const side: Side = field(req.query, 'modulename') === 'index' ? 'index' : 'admin'
       let conn: Conn | null = null
       if (side === 'admin') {
+        if (hub.acceptAndClose) return socket.close(4002, 'closed at once')
         const csr = csrOfSocketToken(db, field(req.query, 'token'))
         if (!csr) {
           socket.send(JSON.stringify({ msgtype: 'logout' }))
@@ -238,7 +239,7 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
         if (!conn) return socket.close(4001, 'unknown visitor')
       }
       const bound = conn
-      socket.on('message', (raw) => dispatch(bound, req, raw.toString()))
+      socket.on('message', (raw) => !bound.deaf && dispatch(bound, req, raw.toString()))
     },
   })
 
@@ -263,6 +264,14 @@ function registerTestControl(app: FastifyInstance, hub: Hub, db: Database) {
   })
   app.post(`${P}/refuse`, async (req) => {
     hub.refuse = field(req.body, 'on') === '1' || field(req.body, 'on') === 'true'
+    return { code: 1 }
+  })
+  // accept-close: representatives' sockets close as soon as they open; half-open: the open ones
+  // swallow every frame both ways until dropped; "" ends both
+  app.post(`${P}/fault`, async (req) => {
+    const mode = field(req.body, 'mode')
+    hub.acceptAndClose = mode === 'accept-close'
+    if (mode === 'half-open') for (const c of hub.of('admin')) c.deaf = true
     return { code: 1 }
   })
   app.post(`${P}/config`, async (req) => {

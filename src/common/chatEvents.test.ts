@@ -249,17 +249,58 @@ describe('"chat_record"', () => {
     vi.advanceTimersByTime(400)
     expect(scroll).toHaveBeenCalledWith(0, 99991)
 
-    on(reply(2, [{ datetime: '12-25', data: [msg(3), msg(4)] }, { datetime: '12-26', data: [msg(5), msg(6)] }, { datetime: '12-26', data: [msg(7), msg(8)] }]))
+    // the older page ends on the first shown date, and repeats a record that slid over when newer ones came
+    on(reply(2, [{ datetime: '12-25', data: [msg(3), msg(4)] }, { datetime: '12-26', data: [msg(5), msg(6)] }, { datetime: '12-27', data: [msg(10), msg(8), msg(7)] }]))
     expect(ids(page.messageList)).toEqual([
       ['12-25', [4, 3]],
       ['12-26', [6, 5]],
-      ['12-26', [8, 7]],
-      ['12-27', [10, 11]],
+      ['12-27', [7, 8, 10, 11]],
     ])
     expect(page.loadRecordsData).toBe('done')
     page.wrapperWithAnimation = false
     vi.advanceTimersByTime(300)
     expect([page.wrapperScrollTop, page.wrapperWithAnimation]).toEqual([700, true])
+  })
+
+  it('page 1 on a shown list catches up: the missed records follow once, own statuses update, unanswered bubbles stay last', () => {
+    const scroll = vi.fn()
+    const page = bind(CHAT, {
+      id: 5,
+      loadRecordsData: 3,
+      scrollIntoFooter: scroll,
+      messageList: [
+        { datetime: '12-27', data: [msg(10, 'u5'), msg(11, 'me', 0)] },
+        { datetime: '12-28', data: [msg(12, 'u5'), msg('local-1')] },
+      ],
+    })
+    on(reply(1, [{ datetime: '12-27', data: [msg(11, 'me', 1)] }, { datetime: '12-28', data: [msg(12, 'u5'), msg(13, 'u5')] }, { datetime: '12-29', data: [msg(14, 'u5')] }], 2))
+    expect(ids(page.messageList)).toEqual([
+      ['12-27', [10, 11]],
+      ['12-28', [12, 13]],
+      ['12-29', [14, 'local-1']],
+    ])
+    expect(page.messageList[0].data[1].status).toBe(1)
+    expect(page.loadRecordsData).toBe(3)
+    vi.advanceTimersByTime(800)
+    expect(scroll).toHaveBeenCalledWith(0, 99994)
+
+    // nothing new: nothing moves
+    scroll.mockClear()
+    on(reply(1, [{ datetime: '12-29', data: [msg(14, 'u5')] }], 2))
+    expect(ids(page.messageList).flatMap(([, m]) => m)).toEqual([10, 11, 12, 13, 14, 'local-1'])
+    vi.advanceTimersByTime(800)
+    expect(scroll).not.toHaveBeenCalled()
+  })
+
+  it('a chat opened again shows its messages still waiting for an answer after the records', () => {
+    const local = msg(777)
+    ws.sendChatMessage({ c: 'Message', a: 'sendMessage', data: { message: 'm777', message_type: 0, session_id: 5, modulename: 'admin', message_id: 777, token: 'K' } }, { sessionUser: 'u5', shown: [], local })
+    const page = bind(CHAT, { id: 5, messageList: [] })
+    on(reply(1, [{ datetime: '12-27', data: [msg(10, 'u5')] }], 'done'))
+    expect(ids(page.messageList)).toEqual([['12-27', [10, 777]]])
+    const other = bind(CHAT, { id: 6, messageList: [] })
+    on(reply(1, [{ datetime: '12-27', data: [msg(20, 'u6')] }], 'done'))
+    expect(ids(other.messageList)).toEqual([['12-27', [20]]])
   })
 
   it('is dropped when the chat screen is not on top', () => {

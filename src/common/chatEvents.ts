@@ -3,9 +3,9 @@
 // first. A page family extends its own events here.
 import { getCurrentPages, setNavigationBarTitle } from '@/platform/pages'
 import { ui } from '@/platform/ui'
-import type { ChatClient, ChatPage } from './ws'
+import type { ChatClientApi as ChatClient, ChatPage } from './chatClientApi'
 import { command } from './chatCommands'
-import { csrStatus, OFFLINE_GRAY, OFFLINE_TEXT, presenceMarks } from './chatRecords'
+import { csrStatus, markMessage, mergeNewer, mergeOlder, OFFLINE_GRAY, OFFLINE_TEXT, presenceMarks } from './chatRecords'
 import { whole, type ChatEvent, type ChatMessage, type MessageGroup, type SessionRow, type TrajectoryEntry } from './chatTypes'
 
 export type EventHandler = (ws: ChatClient, event: ChatEvent) => void
@@ -52,6 +52,7 @@ function initialize(ws: ChatClient, event: ChatEvent) {
     info.avatar = ws.imgUrl(info.avatar)
     ws.initializeData.userinfo = info
   }
+  ws.connectionConfirmed()
   ws.runConnectSuccess()
   ws.pushCid('save')
 }
@@ -159,17 +160,11 @@ function messageInput(ws: ChatClient, event: ChatEvent) {
 function sendMessage(ws: ChatClient, event: ChatEvent) {
   const data = dataOf(event)
   const ok = whole(event.code) === 1
-  const groups = ws.pageThat?.messageList
-  if (data.message_id !== undefined && Array.isArray(groups)) {
-    for (let g = groups.length - 1; g >= 0; g--) {
-      const messages: ChatMessage[] = groups[g]?.data ?? []
-      for (let m = messages.length - 1; m >= 0; m--)
-        if (sameUser(messages[m].id, data.message_id)) {
-          // a refusal carries no id of the server's: the local one keeps the message apart from others
-          if (data.id !== undefined && data.id !== null && data.id !== '') messages[m].id = data.id
-          messages[m].status = ok ? 0 : 3
-        }
-    }
+  if (data.message_id !== undefined && data.message_id !== null) {
+    ws.messageAnswered(data.message_id)
+    // a refusal carries no id of the server's: the local one keeps the message apart from others
+    const serverId = data.id !== undefined && data.id !== null && data.id !== '' ? { id: data.id } : {}
+    markMessage(ws.pageThat?.messageList, data.message_id, { ...serverId, status: ok ? 0 : 3 })
   }
   if (whole(event.code) === 0) ui.showToast({ title: String(data.msg ?? '') })
 }
@@ -200,9 +195,13 @@ function userAllFastReply(ws: ChatClient, event: ChatEvent) {
   if (ws.initializeData) ws.initializeData.fastReply = Array.isArray(event.data) ? event.data : []
 }
 
+const hasRecords = (groups: unknown) => Array.isArray(groups) && groups.some((g: MessageGroup) => g?.data?.some((m) => !(m.sender === 'me' && m.status === undefined)))
+
 function chatRecord(ws: ChatClient, event: ChatEvent) {
   const page = ws.pageThat
   if (topRoute() !== ROUTES.chat || !page) return
+  // the reply of another session's request
+  if (ws.recordAsk && ws.recordAsk.sessionId !== String(page.id)) return
   const data = dataOf(event)
   const info = data.session_info
   if (info) {
@@ -210,20 +209,37 @@ function chatRecord(ws: ChatClient, event: ChatEvent) {
     info.status = csrStatus(info.status)
     page.info = info
   }
-  page.loadRecordsData = data.next_page
-  clearUnreadOnList(ws, page.id ?? info?.id)
   const groups: MessageGroup[] = Array.isArray(data.chat_record) ? data.chat_record : []
-  for (const group of groups) for (const message of group.data ?? []) ws.formatMessage(message)
-  if (whole(data.page) === 1) {
+  for (const group of groups) {
+    if (!Array.isArray(group.data)) group.data = []
+    for (const message of group.data) ws.formatMessage(message)
+  }
+  const first = whole(data.page) === 1
+  clearUnreadOnList(ws, page.id ?? info?.id)
+  if (first && hasRecords(page.messageList)) {
+    // a catch-up after a reconnect: what came meanwhile joins the list, the older pages stay
+    const before = JSON.stringify(page.messageList.map((g: MessageGroup) => g.data.length))
+    mergeNewer(page.messageList, groups)
+    if (page.loadRecordsData === undefined) page.loadRecordsData = data.next_page
+    if (JSON.stringify(page.messageList.map((g: MessageGroup) => g.data.length)) !== before)
+      setTimeout(() => ws.pageThat?.scrollIntoFooter?.(0, MARK_NEW_MESSAGE), NEW_MESSAGE_SCROLL_MS)
+    return
+  }
+  page.loadRecordsData = data.next_page
+  if (first) {
+    // messages sent before the first records came, or still unanswered from an earlier visit
+    const waiting = ws.pendingMessages(page.id)
+    if (waiting.length) {
+      if (groups.length) groups[groups.length - 1].data.push(...waiting)
+      else groups.push({ datetime: '刚刚', data: waiting })
+    }
     page.messageList = groups
     setTimeout(() => ws.pageThat?.scrollIntoFooter?.(0, MARK_FIRST_RECORDS), FIRST_RECORDS_MS)
     return
   }
   if (!Array.isArray(page.messageList)) page.messageList = []
-  for (let g = groups.length - 1; g >= 0; g--) {
-    groups[g].data = [...(groups[g].data ?? [])].reverse()
-    page.messageList.unshift(groups[g])
-  }
+  for (const group of groups) group.data = [...group.data].reverse()
+  mergeOlder(page.messageList, groups)
   setTimeout(() => {
     const now = ws.pageThat
     if (!now) return

@@ -188,7 +188,7 @@ describe('initialize', () => {
 describe('the connection', () => {
   const initTimes = () => f.socket.tasks.length
 
-  it('a close retries at once, then every 6 s up to five, then every 18 s; an open resets the count', async () => {
+  it('a socket accepted and closed at once retries at once, then every 6 s up to five, then every 18 s; only "initialize" resets the count', async () => {
     await connected()
     const at: number[] = []
     const start = Date.now()
@@ -197,7 +197,8 @@ describe('the connection', () => {
       if (initTimes() > seen) {
         seen = initTimes()
         at.push(Date.now() - start)
-        // each new socket fails again
+        // each new socket opens and is closed again at once
+        f.socket.last()!.open()
         f.socket.last()!.drop()
       }
     }
@@ -209,9 +210,10 @@ describe('the connection', () => {
     }
     expect(at).toEqual([0, 6000, 12000, 18000, 24000, 42000, 60000])
 
-    // an open sets the count back: the next loss retries at once again
+    // a confirmed connection sets the count back: the next loss retries at once again
     vi.advanceTimersByTime(18000)
     f.socket.last()!.open()
+    f.socket.last()!.receive({ msgtype: 'initialize', data: { user_info: { id: 7, nickname: '', avatar: '' } } })
     const before = initTimes()
     f.socket.last()!.drop()
     expect(initTimes()).toBe(before + 1)
@@ -270,6 +272,8 @@ describe('the connection', () => {
     ws.send(command('chatRecord', { session_id: 3, page: 1 }))
     f.socket.sendFails = false
     next.drop()
+    // never confirmed by "initialize": the retry waits its 6 s
+    vi.advanceTimersByTime(RETRY_MS)
     f.socket.last()!.open()
     expect(f.socket.last()!.commands()).toEqual([{ c: 'Message', a: 'chatRecord', data: { session_id: 3, page: 1 } }])
   })
@@ -349,14 +353,20 @@ describe('push client id', () => {
   })
 
   it('with the switch off nothing is sent, and sign-out closes the socket at once', async () => {
+    const app = await openApp()
     f.http.on(INIT_URL('T1'), initReply({ ...CONFIG, uni_push_switch: '0' }))
     ws.init('T1')
     await settle()
     const task = f.socket.last()!
     task.open()
     ws.pushCid('logout')
-    vi.advanceTimersByTime(1000)
+    ws.logout()
+    expect(task.closedByApp).toBe(true)
+    await app.settle()
+    expect(app.top().route).toBe('pages/user/login')
+    vi.advanceTimersByTime(LONG_RETRY_MS)
     expect(task.commands()).toEqual([])
+    expect(f.socket.tasks).toHaveLength(1)
   })
 })
 
@@ -389,6 +399,30 @@ describe('signing out', () => {
     expect(f.socket.tasks).toHaveLength(2)
   })
 
+  it.each(['the first initialize', 'an initialize retried after a failure'])('a sign-out while %s is out connects nothing afterwards', async (when) => {
+    const app = await openApp()
+    if (when !== 'the first initialize') {
+      f.http.on(INIT_URL('T1'), { errMsg: 'request:fail' })
+      ws.init('T1')
+      await settle()
+      await settle()
+    }
+    let answer!: (v: unknown) => void
+    f.http.on(INIT_URL('T1'), new Promise((r) => (answer = r)))
+    if (when === 'the first initialize') ws.init('T1')
+    else vi.advanceTimersByTime(RETRY_MS)
+    const asked = f.http.sent(INIT_URL('T1'))
+    ws.logout()
+    answer(initReply())
+    await settle()
+    await app.settle()
+    vi.advanceTimersByTime(LONG_RETRY_MS * 3)
+    await settle()
+    expect(app.top().route).toBe('pages/user/login')
+    expect(f.socket.tasks).toEqual([])
+    expect(f.http.sent(INIT_URL('T1'))).toBe(asked)
+  })
+
   it('close() ends the chat whole: the next login initializes anew with its own token', async () => {
     const task = await connected()
     ws.send(command('sessionList'))
@@ -416,6 +450,153 @@ describe('signing out', () => {
     answer({ statusCode: 200, data: initReply() })
     await settle()
     expect(f.socket.tasks).toEqual([])
+  })
+})
+
+describe('sent messages across a lost connection', () => {
+  const INITIALIZE = { msgtype: 'initialize', data: { user_info: { id: 7, nickname: '', avatar: '' } } }
+  let seq = 0
+  /** The chat screen of session 5 with one record shown, as after its first page. */
+  function chatScreen() {
+    const p = page({ id: 5, info: { session_user: 'v5' }, messageList: [{ datetime: '12-28', data: [{ id: 40, sender: 'v5', message: '在吗', message_type: 0 }] }] })
+    ws.checkNetwork(p)
+    return p
+  }
+  function sendText(p: ChatPage, text: string) {
+    const id = 1000 + ++seq
+    const local = { id, sender: 'me', message: text, message_type: 0 }
+    const cmd = command('sendMessage', { message: text, message_type: 0, session_id: 5, modulename: 'admin', message_id: id, token: 'K' })
+    ws.sendChatMessage(cmd, { sessionUser: 'v5', shown: p.messageList, local })
+    p.messageList[0].data.push(local)
+    return id
+  }
+  const sends = (task: ReturnType<typeof f.socket.last>) => task!.commands().filter((c: any) => c.a === 'sendMessage').map((c: any) => c.data.message)
+  const checks = (task: ReturnType<typeof f.socket.last>) => task!.commands().filter((c: any) => c.a === 'chatRecord').map((c: any) => c.data)
+  const records = (messages: object[], next: number | string = 'done') => ({
+    msgtype: 'chat_record',
+    data: { page: 1, next_page: next, session_info: { id: 9, nickname: 'V', avatar: '', status: 3, session_user: 'v5' }, chat_record: [{ datetime: '12-28', data: messages }] },
+  })
+  /** The socket goes, the next one opens and the server greets it. */
+  function reconnect() {
+    f.socket.last()!.drop()
+    const next = f.socket.last()!
+    next.open()
+    next.receive(INITIALIZE)
+    return next
+  }
+
+  it('an answered message is done; an unanswered one is looked for after the reconnect, and sent again only when the records lack it', async () => {
+    const first = await connected()
+    first.receive(INITIALIZE)
+    const p = chatScreen()
+    const answered = sendText(p, '一')
+    const stored = sendText(p, '二')
+    const lost = sendText(p, '三')
+    ws.onMessage({ msgtype: 'send_message', code: 1, data: { message_id: answered, id: 41 } })
+
+    const next = reconnect()
+    // a look at the records before anything goes again, and the chat screen's own catch-up
+    expect(checks(next)).toContainEqual({ session_id: '5', page: 1 })
+    expect(sends(next)).toEqual([])
+    // the server stored "二" (its answer was lost); "三" never arrived
+    next.receive(records([{ id: 41, sender: 'me', message: '一', message_type: 0, status: 0, message_id: String(answered) }, { id: 42, sender: 'me', message: '二', message_type: 0, status: 0, message_id: String(stored) }]))
+    expect(sends(next)).toEqual(['三'])
+    expect(p.messageList[0].data.map((m: { id: number; status?: number }) => [m.id, m.status])).toEqual([
+      [40, undefined],
+      [41, 0],
+      [42, 0],
+      [lost, undefined],
+    ])
+    ws.onMessage({ msgtype: 'send_message', code: 1, data: { message_id: lost, id: 43 } })
+    expect(ws.pendingMessages(5)).toEqual([])
+    // nothing is left to look for at the next reconnect
+    const third = reconnect()
+    expect(checks(third)).toEqual([])
+  })
+
+  it('a server whose records carry no message_id: a record of the same text newer than the screen showed counts as sent', async () => {
+    const first = await connected()
+    first.receive(INITIALIZE)
+    const p = chatScreen()
+    sendText(p, '好的')
+    sendText(p, '好的')
+    const next = reconnect()
+    // an older "好的" (id 30) is not this one; one newer copy stands for one of the two
+    next.receive(records([{ id: 30, sender: 'me', message: '好的', message_type: 0, status: 1 }, { id: 45, sender: 'me', message: '好的', message_type: 0, status: 0 }]))
+    expect(sends(next)).toEqual(['好的'])
+  })
+
+  it('records that do not reach back to the message: the older page is looked at before anything is sent', async () => {
+    const first = await connected()
+    first.receive(INITIALIZE)
+    const p = chatScreen()
+    sendText(p, '早')
+    const next = reconnect()
+    next.receive(records([{ id: 60, sender: 'v5', message: 'x', message_type: 0 }], 2))
+    expect(sends(next)).toEqual([])
+    expect(checks(next).at(-1)).toEqual({ session_id: '5', page: 2 })
+    next.receive({ ...records([{ id: 41, sender: 'me', message: '早', message_type: 0, status: 0 }]), data: { ...records([]).data, page: 2, chat_record: [{ datetime: '12-28', data: [{ id: 41, sender: 'me', message: '早', message_type: 0, status: 0 }] }] } })
+    expect(sends(next)).toEqual([])
+    expect(ws.pendingMessages(5)).toEqual([])
+  })
+
+  it('a message that never gets an answer is sent three times in all, then marked failed', async () => {
+    const first = await connected()
+    first.receive(INITIALIZE)
+    const p = chatScreen()
+    const id = sendText(p, '喂')
+    let sent = 1
+    for (let i = 0; i < 4; i++) {
+      const next = reconnect()
+      next.receive(records([]))
+      sent += sends(next).length
+    }
+    expect(sent).toBe(3)
+    expect(p.messageList[0].data.find((m: { id: number }) => m.id === id).status).toBe(3)
+    expect(ws.pendingMessages(5)).toEqual([])
+  })
+
+  it('a records reply of another session is not shown on the open chat', async () => {
+    const first = await connected()
+    first.receive(INITIALIZE)
+    const p = chatScreen()
+    sendText(p, '给五号')
+    const other = page({ id: 6, info: { session_user: 'v6' }, messageList: [{ datetime: '12-28', data: [{ id: 70, sender: 'v6', message: '六', message_type: 0 }] }] })
+    const next = reconnect()
+    ws.checkNetwork(other)
+    // the look at session 5's records lands while session 6 is bound
+    next.receive(records([]))
+    expect(other.messageList[0].data.map((m: { id: number }) => m.id)).toEqual([70])
+    expect(sends(next)).toEqual(['给五号'])
+  })
+
+  it('a records request the server refused does not take the next chat\'s reply', async () => {
+    const task = await connected()
+    task.receive(INITIALIZE)
+    const removed = page({ id: 8, info: { nickname: '加载中...' }, messageList: [] })
+    ws.checkNetwork(removed)
+    ws.send(command('chatRecord', { session_id: 8, page: 1 }))
+    task.receive({ msgtype: 'show_msg', msg: '会话不存在' })
+    const p = page({ id: 5, info: { nickname: '加载中...' }, messageList: [] })
+    ws.checkNetwork(p)
+    ws.send(command('chatRecord', { session_id: 5, page: 1 }))
+    const seen: unknown[] = []
+    ws.onMessageCallBack.chat_record = () => seen.push(ws.recordAsk)
+    task.receive(records([{ id: 50, sender: 'v5', message: '到了', message_type: 0 }]))
+    expect(seen).toEqual([{ sessionId: '5', page: 1, check: false }])
+  })
+
+  it('after a reconnect the session list reloads, and the bound chat screen catches up', async () => {
+    const first = await connected()
+    first.receive(INITIALIZE)
+    const catchUp = vi.fn()
+    ws.checkNetwork(page({ catchUp }))
+    reconnect()
+    expect(catchUp).toHaveBeenCalledOnce()
+    // the list is not on top: it reloads when it shows
+    const list = page({ pageDataLoad: vi.fn() })
+    for (const step of ws.sessionShow) step(list)
+    expect(list.pageDataLoad).toHaveBeenCalledOnce()
   })
 })
 

@@ -10,9 +10,13 @@ import { reLaunch } from '@/platform/pages'
 import { createChatHttp, type ChatHttp } from './chatHttp'
 import { createChatSettings, type ChatSettings, type Emoji } from './chatSettings'
 import { command, type ChatCommand, type PushCidType } from './chatCommands'
-import { whole, type ChatEvent, type ChatMessage, type InitializeData, type Num, type SessionRow, type SessionUpdate, type TrajectoryEntry } from './chatTypes'
-import { buildTrajectory, formatMessage, presenceMarks } from './chatRecords'
+import { whole, type ChatEvent, type ChatMessage, type InitializeData, type MessageGroup, type Num, type SessionRow, type SessionUpdate, type TrajectoryEntry } from './chatTypes'
+import { buildTrajectory, formatMessage, markMessage, presenceMarks } from './chatRecords'
 import { chatEventHandlers } from './chatEvents'
+import { highestRecordId, Outbox } from './chatOutbox'
+import type { ChatClientApi, ChatPage, PageAction, RecordAsk } from './chatClientApi'
+
+export type { ChatPage, PageAction } from './chatClientApi'
 
 export const PING_INTERVAL_MS = 28000
 export const RETRY_MS = 6000
@@ -23,13 +27,7 @@ export const RING_MS = 1500
 export const PUSH_POLL_MS = 50
 export const RECONNECT_TIPS = '网络不给力，正在自动重连~'
 export const LOGIN_ROUTE = '/pages/user/login'
-
-/**
- * A chat page binds one `reactive` record: the fields the handlers write (`commonTips`,
- * `sessionList`, `messageList` ...) and its named actions (`pageDataLoad` ...).
- */
-export type ChatPage = Record<string, any>
-export type PageAction = () => void
+export const SIGNED_OUT_TEXT = '登录状态已丢失，您可能在其他端重新登录过或注销了登录~'
 
 /** Kinds of address of the chat site (`buildUrl`). */
 export type UrlKind = 'initialize' | 'message_prompt' | 'ws' | 'upload' | 'emoji' | 'default'
@@ -52,7 +50,7 @@ interface InitializeReply {
  * a chat page the app starts on, with a stored login) connects it. Pages and the event handlers
  * read and write its fields directly.
  */
-export class ChatClient {
+export class ChatClient implements ChatClientApi {
   /** The root application, set by start-up before mount; its `$chatHttp` serves the chat's calls. */
   that: App | null = null
   pageThat: ChatPage | null = null
@@ -79,6 +77,11 @@ export class ChatClient {
   captchaId = ''
   equipmentLastInspectionTime: string | undefined = undefined
   config: ChatSettings = createChatSettings()
+  /** Sent messages until the server answers them. */
+  readonly outbox = new Outbox()
+  recordAsk: RecordAsk | undefined = undefined
+  /** Bumped each time a connection is confirmed by the server's "initialize". */
+  confirmedConnections = 0
 
   /** The HTTP token of initialize, kept for retries of a failed initialize. */
   private token = ''
@@ -87,8 +90,13 @@ export class ChatClient {
   private pushPoll: ReturnType<typeof setInterval> | null = null
   /** Tasks whose loss was counted: a browser reports a failure as an error and a close. */
   private lostTasks = new WeakSet<SocketTask>()
-  /** Bumped by `close()`: replies of calls made before it are dropped. */
+  /** Bumped by `close()` and `logout()`: replies of calls made before it are dropped. */
   private epoch = 0
+  /** The "chatRecord" commands on the current socket, oldest first: their replies come in order. */
+  private recordAsks: RecordAsk[] = []
+  /** "chatRecord" commands the client sends to look for unanswered messages. */
+  private checkCommands = new WeakSet<ChatCommand>()
+  private tellingSignedOut = false
 
   get connected(): boolean {
     return this.socketOpen && this.socketTask?.readyState === SOCKET_OPEN
@@ -142,6 +150,17 @@ export class ChatClient {
     if (!idle) return
     const info = storage.getStorageSync<{ token?: string }>('userinfo')
     if (info && typeof info === 'object' && info.token) this.init(String(info.token))
+    else this.tellSignedOut()
+  }
+
+  /** A chat page with no login to resume: nothing will connect, so the representative signs in again. */
+  private tellSignedOut() {
+    if (this.tellingSignedOut) return
+    this.tellingSignedOut = true
+    void ui.showModal({ title: '温馨提示', content: SIGNED_OUT_TEXT, showCancel: false }).then(() => {
+      this.tellingSignedOut = false
+      reLaunch(LOGIN_ROUTE).catch(() => {})
+    })
   }
 
   private setTips(text: string) {
@@ -294,8 +313,8 @@ export class ChatClient {
   }
 
   private opened() {
+    // the retry count goes back only with the server's "initialize": a socket closed at once is no connection
     this.socketOpen = true
-    this.currentReconnectCount = 0
     this.needReconnect = true
     this.setTips('')
     this.stopTimer()
@@ -322,6 +341,8 @@ export class ChatClient {
     if (first) {
       this.lostTasks.add(task)
       this.socketOpen = false
+      this.outbox.lost()
+      this.recordAsks = []
       this.reconnecting = false
       this.stopTimer()
       this.setTips(RECONNECT_TIPS)
@@ -338,8 +359,80 @@ export class ChatClient {
 
   send(cmd: ChatCommand | null | undefined | false) {
     if (!cmd) return
-    if (this.connected && this.socketTask!.send(JSON.stringify(cmd))) return
+    if (this.connected && this.socketTask!.send(JSON.stringify(cmd))) {
+      this.transmitted(cmd)
+      return
+    }
     this.errorMsg.push(cmd)
+  }
+
+  private transmitted(cmd: ChatCommand) {
+    if (cmd.a === 'sendMessage') this.outbox.transmitted(cmd as ChatCommand<'sendMessage'>)
+    else if (cmd.a === 'chatRecord') {
+      const data = (cmd as ChatCommand<'chatRecord'>).data
+      this.recordAsks.push({ sessionId: String(data?.session_id), page: whole(data?.page) || 1, check: this.checkCommands.has(cmd) })
+    }
+  }
+
+  /** Sends a message of the chat screen and keeps it until the server answers it. */
+  sendChatMessage(cmd: ChatCommand<'sendMessage'>, meta: { sessionUser?: string; shown: MessageGroup[]; local: ChatMessage }) {
+    this.outbox.add(cmd, { sessionUser: meta.sessionUser, baseline: highestRecordId(meta.shown), local: meta.local })
+    this.send(cmd)
+  }
+
+  messageAnswered(messageId: unknown) {
+    this.outbox.answered(messageId)
+  }
+
+  pendingMessages(sessionId: unknown): ChatMessage[] {
+    return this.outbox.pending(sessionId)
+  }
+
+  /** The server's "initialize": from now on the connection counts, and what was missed is fetched. */
+  connectionConfirmed() {
+    this.currentReconnectCount = 0
+    this.confirmedConnections++
+    if (this.confirmedConnections === 1) return
+    for (const { sessionId } of this.outbox.toCheck()) this.checkRecords(sessionId, 1)
+    this.onMessage({ msgtype: 'reload-session-list' })
+    this.pageThat?.catchUp?.()
+  }
+
+  private checkRecords(sessionId: Num, page: number) {
+    const cmd = command('chatRecord', { session_id: sessionId, page })
+    this.checkCommands.add(cmd)
+    this.send(cmd)
+  }
+
+  /** The ask a "chat_record" answers: the oldest one out, unless it names another visitor. */
+  private takeRecordAsk(event: ChatEvent): RecordAsk | undefined {
+    const user = event.data?.session_info?.session_user
+    const userOf = (ask: RecordAsk): unknown =>
+      ask.check ? this.outbox.sessionUserOf(ask.sessionId) : this.pageThat && String(this.pageThat.id) === ask.sessionId ? this.pageThat.info?.session_user : undefined
+    const fits = (ask: RecordAsk) => {
+      const known = userOf(ask)
+      if (known !== undefined && user !== undefined) return String(known) === String(user)
+      // nothing to compare: a page's ask fits only the page bound now (one left unanswered by a refusal does not)
+      return ask.check || (!!this.pageThat && String(this.pageThat.id) === ask.sessionId)
+    }
+    const at = this.recordAsks.findIndex(fits)
+    if (at < 0) return undefined
+    const ask = this.recordAsks[at]
+    this.recordAsks.splice(0, at + 1)
+    return ask
+  }
+
+  /** Unanswered messages of the session are looked for in its records: found, sent again, or failed. */
+  private reconcile(ask: RecordAsk, event: ChatEvent) {
+    const data = event.data && typeof event.data === 'object' ? event.data : {}
+    const groups: MessageGroup[] = Array.isArray(data.chat_record) ? data.chat_record : []
+    this.outbox.learnSessionUser(ask.sessionId, data.session_info?.session_user)
+    const result = this.outbox.reconcile(ask.sessionId, groups, whole(data.next_page) > 0)
+    const shown = this.pageThat?.messageList
+    for (const { entry, record } of result.found) markMessage(shown, entry.cmd.data!.message_id, { id: record.id, status: record.status ?? 0 })
+    for (const entry of result.failed) markMessage(shown, entry.cmd.data!.message_id, { status: 3 })
+    for (const entry of result.resend) this.send(entry.cmd)
+    if (result.olderNeeded) this.checkRecords(ask.sessionId, ask.page + 1)
   }
 
   reconnect() {
@@ -375,6 +468,13 @@ export class ChatClient {
 
   logout() {
     try {
+      // an initialize still out, or its retry, must not connect the signed-out representative
+      this.epoch++
+      this.initializing = false
+      this.token = ''
+      this.outbox.clear()
+      this.recordAsks = []
+      this.confirmedConnections = 0
       this.closeCallback = () => {
         ui.hideToast()
         this.initializeData = false
@@ -430,17 +530,31 @@ export class ChatClient {
     this.sessionShow = []
     this.onMessageCallBack = {}
     this.equipmentLastInspectionTime = undefined
+    this.outbox.clear()
+    this.recordAsks = []
+    this.confirmedConnections = 0
   }
 
   // ---- events ----
 
   onMessage(event: ChatEvent) {
-    const once = this.onMessageCallBack[event.msgtype]
-    if (once) {
-      delete this.onMessageCallBack[event.msgtype]
-      once(event)
+    if (event.msgtype === 'chat_record') {
+      const ask = this.takeRecordAsk(event)
+      if (ask) this.reconcile(ask, event)
+      // the client's own look at the records is no page's reply
+      if (ask?.check) return
+      this.recordAsk = ask
     }
-    chatEventHandlers[event.msgtype]?.(this, event)
+    try {
+      const once = this.onMessageCallBack[event.msgtype]
+      if (once) {
+        delete this.onMessageCallBack[event.msgtype]
+        once(event)
+      }
+      chatEventHandlers[event.msgtype]?.(this, event)
+    } finally {
+      if (event.msgtype === 'chat_record') this.recordAsk = undefined
+    }
   }
 
   /** Updates one row of the session list's `sessionList`, or adds it first when it is new. */

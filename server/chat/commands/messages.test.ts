@@ -89,6 +89,35 @@ describe('"sendMessage"', () => {
     expect((db().prepare('SELECT COUNT(*) AS n FROM kefu_record').get() as { n: number }).n).toBe(before)
   })
 
+  it('a message sent again under its message_id is answered as the first and stored once; the records carry the id', async () => {
+    const csr = await representative()
+    const visitor = await peer('modulename=index&user=v_lin')
+    await visitor.next('initialize')
+    const session = sessionOf('v_lin')
+    const count = () => (db().prepare('SELECT COUNT(*) AS n FROM kefu_record WHERE session_id = ?').get(session) as { n: number }).n
+    const before = count()
+    const send = (message_id: string, message = '还在吗') => csr.send('sendMessage', { message, message_type: 0, session_id: session, modulename: 'admin', message_id, token: csr.socketToken })
+    send('M1')
+    const first = await csr.next('send_message')
+    send('M1', '另一段')
+    expect(await csr.next('send_message')).toEqual(first)
+    // the same text under another id is another message
+    send('M2')
+    expect((await csr.next('send_message')).data.id).not.toBe(first.data.id)
+    expect(count()).toBe(before + 2)
+    await visitor.next('new_message')
+    await visitor.next('new_message')
+    await new Promise((r) => setTimeout(r, 30))
+    expect(visitor.events.filter((e) => e.msgtype === 'new_message')).toHaveLength(2)
+
+    csr.send('chatRecord', { session_id: session, page: 1 })
+    const latest = (await csr.next('chat_record')).data.chat_record.flatMap((g: { data: unknown[] }) => g.data).slice(-2)
+    expect(latest).toMatchObject([
+      { id: first.data.id, sender: 'me', message: '还在吗', message_id: 'M1' },
+      { sender: 'me', message: '还在吗', message_id: 'M2' },
+    ])
+  })
+
   it('the test switch refuses every send until it is cleared', async () => {
     const csr = await representative()
     const send = () => csr.send('sendMessage', { message: 'hi', message_type: 0, session_id: sessionOf('v_lin'), modulename: 'admin', message_id: 'L2', token: csr.socketToken })

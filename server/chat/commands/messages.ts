@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { DbModule } from '../../db'
+import { addColumn, type DbModule } from '../../db'
 import type { Hub } from '../hub'
 import { addRecord, chatMessage, dateText, ownSession, visitorById, type RecordRow } from '../state'
 import { BAD_PAGE, pageNumber, showMsg, type CommandCtx, type CommandFamily } from './registry'
@@ -15,19 +15,25 @@ const DAY_MS = 24 * 60 * 60 * 1000
 /** The test control's switch: while set, every "sendMessage" is refused with this text. */
 const refusals = new WeakMap<Hub, string>()
 
+/** A record with the local id the representative's app sent it under, when it has one. */
+type SentRecord = RecordRow & { message_id?: string | null }
+
+/** A record as the app gets it; the representative's own carry their `message_id`. */
+const recordMessage = (r: SentRecord, visitorKey: string) => ({ ...chatMessage(r, visitorKey), ...(r.message_id ? { message_id: r.message_id } : {}) })
+
 interface Group {
   datetime: string
-  data: ReturnType<typeof chatMessage>[]
+  data: ReturnType<typeof recordMessage>[]
 }
 
 /** Consecutive records of one date make one group; the records come oldest first. */
-function groupByDate(records: RecordRow[], visitorKey: string): Group[] {
+function groupByDate(records: SentRecord[], visitorKey: string): Group[] {
   const groups: Group[] = []
   for (const r of records) {
     const datetime = dateText(r.created_at)
     const last = groups.at(-1)
-    if (last && last.datetime === datetime) last.data.push(chatMessage(r, visitorKey))
-    else groups.push({ datetime, data: [chatMessage(r, visitorKey)] })
+    if (last && last.datetime === datetime) last.data.push(recordMessage(r, visitorKey))
+    else groups.push({ datetime, data: [recordMessage(r, visitorKey)] })
   }
   return groups
 }
@@ -55,7 +61,7 @@ export const messageCommands: CommandFamily = {
       const visitor = visitorById(ctx.db, session.visitor_id)!
       const rows = ctx.db
         .prepare('SELECT * FROM kefu_record WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(session.id, RECORD_PAGE_SIZE + 1, (page - 1) * RECORD_PAGE_SIZE) as RecordRow[]
+        .all(session.id, RECORD_PAGE_SIZE + 1, (page - 1) * RECORD_PAGE_SIZE) as SentRecord[]
       const more = rows.length > RECORD_PAGE_SIZE
       const groups = groupByDate(rows.slice(0, RECORD_PAGE_SIZE).reverse(), visitor.user_key)
       if (page > 1) for (const g of groups) g.data.reverse()
@@ -91,7 +97,13 @@ export const messageCommands: CommandFamily = {
       const message = ctx.text('message')
       if (!SENT_TYPES.has(type) || !message || message.length > MAX_SENT_CHARS) return ctx.reply(refuseSend(messageId, '消息不能为空或过长'))
       if ((type === 1 || type === 2) && !isAddress(message)) return ctx.reply(refuseSend(messageId, '文件地址无效'))
+      // a message sent again (its answer was lost with a connection) is answered as the first time
+      const stored = messageId
+        ? (ctx.db.prepare("SELECT id FROM kefu_record WHERE session_id = ? AND sender = 'csr' AND message_id = ?").get(session.id, messageId) as { id: number } | undefined)
+        : undefined
+      if (stored) return ctx.reply({ msgtype: 'send_message', code: 1, data: { message_id: messageId, id: stored.id } })
       const record = addRecord(ctx.db, session.id, 'csr', message, type, ctx.now())
+      if (messageId) ctx.db.prepare('UPDATE kefu_record SET message_id = ? WHERE id = ?').run(messageId, record.id)
       ctx.toVisitor(session.visitor_id, { msgtype: 'new_message', data: { id: record.id, message, message_type: type } })
       ctx.reply({ msgtype: 'send_message', code: 1, data: { message_id: messageId, id: record.id } })
     },
@@ -166,6 +178,10 @@ const OLDER_DAYS: Array<[daysAgo: number, lines: SeedLine[]]> = [
 
 /** The first visitor's records, the older history added, kept in time order. */
 export const recordsSeed: DbModule = {
+  migrate(db) {
+    addColumn(db, 'kefu_record', 'message_id', 'TEXT')
+    db.exec('CREATE INDEX IF NOT EXISTS kefu_record_message_id ON kefu_record (session_id, message_id)')
+  },
   seed(db) {
     const lin = db.prepare("SELECT kefu_session.id FROM kefu_session JOIN kefu_visitor ON kefu_visitor.id = visitor_id WHERE user_key = 'v_lin'").get() as
       | { id: number }

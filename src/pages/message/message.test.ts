@@ -126,7 +126,8 @@ describe('older records', () => {
 
     // groups oldest first, each group's messages newest first
     await receive(app, records(2, [{ datetime: '12-26', data: [visitorMsg(2, 'b'), visitorMsg(1, 'a')] }, { datetime: '12-28', data: [visitorMsg(4, 'd'), visitorMsg(3, 'c')] }]))
-    expect(texts(app, '.chat-date')).toEqual(['12-26', '12-28', '12-28'])
+    // where the two pages meet the date shows once
+    expect(texts(app, '.chat-date')).toEqual(['12-26', '12-28'])
     expect(texts(app, '.chat-bubble')).toEqual(['a', 'b', 'c', 'd', '新'])
     await scrollToTop(app)
     expect(commands('chatRecord')).toHaveLength(2)

@@ -38,6 +38,8 @@ async function listWith(data: object[]): Promise<{ app: OpenedApp; task: FakeSoc
 
 describe('loading the list', () => {
   it('asks once the connection is up, shows "加载中..." until the reply, then the rows with their marks', async () => {
+    // signed in, the connection not up yet
+    f = installFakes({ storage: { userinfo: { token: 'HT' } } })
     const app = await openApp(ROUTE)
     expect(app.top().title.value).toBe('消息')
     expect(status(app)).toBe('加载中...')

@@ -41,11 +41,17 @@ describe('the representative\'s centre', () => {
     expect([app.top().route, app.top().query]).toEqual(['pages/user/info', {}])
   })
 
-  it('opened without a stored login it starts from an empty record', async () => {
-    f = installFakes()
-    const app = await openApp('/pages/user/user')
-    expect(header(app)).toEqual(['', '账号：', '•加载中'])
-  })
+  it.each(['/pages/user/user', '/pages/session/session', '/pages/message/message?id=5'])(
+    'opened by address without a login, %s tells the representative and leads to the chat login, connecting nothing',
+    async (route) => {
+      f = installFakes()
+      const app = await openApp(route)
+      await app.settle()
+      expect(f.ui.modals.map((m) => m.content)).toEqual(['登录状态已丢失，您可能在其他端重新登录过或注销了登录~'])
+      expect(app.top().route).toBe('pages/user/login')
+      expect([f.http.requests.filter((r) => r.url.includes('initialize')), f.socket.tasks]).toEqual([[], []])
+    },
+  )
 
   it('the cells open the quick replies and the blacklist', async () => {
     await connectChat(f)
