@@ -9,6 +9,10 @@ import { sanitizeHtml } from '@/composables/sanitizeHtml'
 import RichTextEditor from '../RichTextEditor.vue'
 import { colourText, TOOLBAR } from './formats'
 
+// jsdom measures no text, while the editor scrolls the cursor into view once a picture is in
+Range.prototype.getClientRects = () => [] as unknown as DOMRectList
+Range.prototype.getBoundingClientRect = () => new DOMRect()
+
 let f: Fakes
 beforeEach(() => {
   f = installFakes()
