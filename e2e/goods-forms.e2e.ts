@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
 
 const e2e = usePhone()
@@ -51,13 +52,57 @@ async function writeDetails() {
   await frame().locator('[aria-label="文字颜色"]').click()
   await expect.poll(() => frame().locator('[aria-label="文字颜色"]').getAttribute('aria-pressed')).toBe('true')
   await page.keyboard.press('End')
-  const chooser = page.waitForEvent('filechooser')
-  await frame().locator('[aria-label="插入图片"]').click()
-  await (await chooser).setFiles(PICTURES[0])
-  await expect.poll(() => editor.locator('img').count()).toBe(1)
-  await expect.poll(() => e2e.page.locator('.van-toast--loading:visible').count()).toBe(0)
+  // the second picture goes in after the first, which the first insert leaves selected
+  await insertPicture(PICTURES[0], 1)
+  await insertPicture(PICTURES[1], 2)
+  const tool = (label: string) => frame().locator(`[aria-label="${label}"]`)
+  await page.keyboard.type('第一步')
+  await tool('有序列表').click()
+  await page.keyboard.press('Enter')
+  await page.keyboard.type('第二步')
+  await page.keyboard.press('Enter')
+  await page.keyboard.press('Enter')
+  await tool('无序列表').click()
+  await page.keyboard.type('现煮')
+  await page.keyboard.press('Enter')
+  await page.keyboard.press('Enter')
+  await tool('待办列表').click()
+  await page.keyboard.type('冷冻保存')
+  await editor.locator('ul[data-type="taskList"] input[type="checkbox"]').check()
   await page.waitForTimeout(300)
 }
+
+async function insertPicture(file: string, count: number) {
+  const chooser = e2e.page.waitForEvent('filechooser')
+  await frame().locator('[aria-label="插入图片"]').click()
+  await (await chooser).setFiles(file)
+  await expect.poll(() => frame().locator('.tiptap img').count()).toBe(count)
+  await expect.poll(() => e2e.page.locator('.van-toast--loading:visible').count()).toBe(0)
+}
+
+/**
+ * How a page draws the lists of the details: the markers of the numbered and the bulleted list, and
+ * whether the check list's first item is ticked with its box on the text's first line, beside it.
+ */
+function listLook(root: Locator) {
+  return root.evaluate((el) => {
+    const marker = (selector: string) => {
+      const list = el.querySelector(selector)
+      return list ? getComputedStyle(list).listStyleType : null
+    }
+    const item = el.querySelector<HTMLElement>('ul[data-type="taskList"] > li')
+    const text = item?.querySelector('p')
+    let checkItem = null
+    if (item && text) {
+      const box = item.getBoundingClientRect()
+      const line = text.getBoundingClientRect()
+      checkItem = { checked: item.dataset.checked, boxBeside: line.left - box.left >= 12 && line.top - box.top < parseFloat(getComputedStyle(text).lineHeight) / 2 }
+    }
+    return { ol: marker('ol'), ul: marker('ul:not([data-type])'), checkItem }
+  })
+}
+
+const LISTS_AS_WRITTEN = { ol: 'decimal', ul: 'disc', checkItem: { checked: 'true', boxBeside: true } }
 
 describe('goods forms against the stand-in', () => {
   it('adds goods with pictures, a category, a specification and rich details; edits them; the storefront sells both items', async () => {
@@ -82,6 +127,7 @@ describe('goods forms against the stand-in', () => {
     await placeholder('请填写分享给到的金额').fill('3')
     await shot(page, 'goods-form-basic')
     await writeDetails()
+    expect(await listLook(frame().locator('.tiptap'))).toEqual(LISTS_AS_WRITTEN)
     await shot(page, 'goods-form-details')
 
     await frame().locator('.submit').click()
@@ -102,7 +148,14 @@ describe('goods forms against the stand-in', () => {
     const editor = frame().locator('.tiptap')
     expect(await editor.locator('strong').textContent()).toBe('现包现煮')
     expect(await editor.locator('span[style*="color"]').textContent()).toBe('蓝色说明')
-    expect(await editor.locator('img').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss\/uploads\//)
+    const stored = await editor.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+    expect(stored).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/oss\/uploads\//), expect.stringMatching(/\/oss\/uploads\//)])
+    // the saved check list opens again as a check list, ticked
+    expect(await listLook(editor)).toEqual(LISTS_AS_WRITTEN)
+    // the stored pictures stay when one more goes in
+    await editor.click()
+    await insertPicture(PICTURES[0], 3)
+    expect((await editor.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).slice(0, 2)).toEqual(stored)
     await shot(page, 'goods-form-edit')
 
     // reviewed: the storefront sells both items and shows the details with their formats
@@ -111,7 +164,8 @@ describe('goods forms against the stand-in', () => {
     const rich = frame().locator('[data-test="goods-rich"]')
     await expect.poll(() => rich.locator('strong').textContent()).toBe('现包现煮')
     expect(await rich.locator('span[style*="color"]').textContent()).toBe('蓝色说明')
-    expect(await rich.locator('img').count()).toBe(1)
+    expect(await rich.locator('img').count()).toBe(2)
+    expect(await listLook(rich)).toEqual(LISTS_AS_WRITTEN)
     await frame().locator('[data-test="add-to-cart"]').click()
     const sheet = frame().locator('[data-test="spec-sheet"]')
     await sheet.waitFor({ state: 'visible' })
@@ -162,6 +216,7 @@ describe('goods forms against the stand-in', () => {
     const content = frame().locator('[data-test="content"]')
     await expect.poll(() => content.locator('strong', { hasText: '现包现煮' }).count()).toBe(1)
     expect(await content.locator('span[style*="color"]', { hasText: '蓝色说明' }).count()).toBe(1)
+    expect(await listLook(content)).toEqual(LISTS_AS_WRITTEN)
     await shot(page, 'welfare-form-details-page')
   })
 })

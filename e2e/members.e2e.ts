@@ -106,6 +106,14 @@ describe('member lists against the stand-in', () => {
     await expect.poll(route).toBe('pagesGzt/merchant/totalVip')
     await expect.poll(() => rows().count()).toBeGreaterThanOrEqual(12)
     expect(await frame().locator('.load-more').count()).toBe(0)
+    // "首次：" and "最近：" stand on one line, with the whole times; the glass comes from the stand-in
+    const times = rows().first().locator('.line').last().locator('.seg')
+    expect(await times.evaluateAll((segs) => segs.map((s) => [s.textContent!.slice(0, 3), s.getBoundingClientRect().top, s.scrollWidth <= s.clientWidth]))).toEqual([
+      ['首次：', expect.any(Number), true],
+      ['最近：', expect.any(Number), true],
+    ])
+    expect(new Set(await times.evaluateAll((segs) => segs.map((s) => s.getBoundingClientRect().top))).size).toBe(1)
+    await expect.poll(() => frame().locator('.search-icon').evaluate((i: HTMLImageElement) => [i.src.split('/').pop(), i.naturalWidth > 0])).toEqual(['home_sousuo.png', true])
     await shot(page, 'members-totalVip')
     await page.goBack()
 

@@ -33,6 +33,7 @@ describe('cash-back pay-out against the stand-in', () => {
     expect(first).toMatchObject({ key: '', page: '1', pageSize: '10' })
     await expect.poll(() => rows().count()).toBe(10)
     expect(await frame().locator('.total').textContent()).toMatch(/^￥\d+\.\d{2}$/)
+    await expect.poll(() => frame().locator('.search-icon').evaluate((i: HTMLImageElement) => [i.src.split('/').pop(), i.naturalWidth > 0])).toEqual(['home_sousuo.png', true])
 
     // the first one not yet paid out gets its proof
     const due = rows().filter({ has: page.locator('.status', { hasText: '待发放' }) }).first()

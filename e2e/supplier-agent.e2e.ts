@@ -38,6 +38,8 @@ describe('the supplier\'s pages', () => {
     const waiting = orderOf('13900000003', 2, 1)
     const card = frame().locator('.sale-card', { hasText: waiting.orderno })
     await card.waitFor()
+    expect(await card.locator('.goods-title').first().evaluate((t) => getComputedStyle(t).fontWeight)).toBe('700')
+    await expect.poll(() => card.locator('.add-time img').evaluate((i: HTMLImageElement) => [i.src.split('/').pop(), i.naturalWidth > 0])).toEqual(['rili.png', true])
     await shot(page, 'gys-orders-pickup')
     await card.locator('.pickup-button').click()
     await closePickupCode(page, 'gys-pickup-code')

@@ -32,6 +32,10 @@ describe('the grid shop card', () => {
     expect(home.find('.logo').attributes('style')).toContain('object-fit: fill')
   })
 
+  it('a shop without a logo shows the plain box, not the storage base alone', () => {
+    expect(card({ shop: shop(1, { logo_image: '' }) }).find('.logo-box img.logo').exists()).toBe(false)
+  })
+
   it('shows the badge "线上商铺" on every card, closed shops too', () => {
     expect(card({ shop: shop(1, { is_open: 0 }) }).find('.badge').text()).toBe('线上商铺')
   })

@@ -23,6 +23,21 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(input)).toBe(output)
   })
 
+  // the check list as the editor saves it keeps its own attributes, with their own values and on their
+  // own elements; every other data attribute and every handler still goes
+  it.each([
+    [
+      '<ul data-type="taskList"><li data-checked="true" data-type="taskItem"><label><input type="checkbox" checked><span></span></label><div><p>一</p></div></li></ul>',
+      '<ul data-type="taskList"><li data-checked="true" data-type="taskItem"><span></span><div><p>一</p></div></li></ul>',
+    ],
+    ['<ul data-type="taskList" onclick="x()" data-id="7"><li data-checked="false" onmouseover="x()">项</li></ul>', '<ul data-type="taskList"><li data-checked="false">项</li></ul>'],
+    ['<p data-type="taskList" data-checked="true">字</p>', '<p>字</p>'],
+    ['<ul data-type="taskItem"><li data-type="taskList" data-checked="yes">项</li></ul>', '<ul><li>项</li></ul>'],
+    ['<div data-src="javascript:x()" data-bind="x" data-type="image">图</div>', '<div>图</div>'],
+  ])('check list %s -> %s', (input, output) => {
+    expect(sanitizeHtml(input)).toBe(output)
+  })
+
   it.each([null, undefined, 3, {}])('gives the empty text for %j', (input) => {
     expect(sanitizeHtml(input)).toBe('')
   })

@@ -9,6 +9,10 @@ import { sanitizeHtml } from '@/composables/sanitizeHtml'
 import RichTextEditor from '../RichTextEditor.vue'
 import { colourText, TOOLBAR } from './formats'
 
+// jsdom measures no text, while the editor scrolls the cursor into view once a picture is in
+Range.prototype.getClientRects = () => [] as unknown as DOMRectList
+Range.prototype.getBoundingClientRect = () => new DOMRect()
+
 let f: Fakes
 beforeEach(() => {
   f = installFakes()
@@ -116,6 +120,38 @@ describe('rich-text editor', () => {
     const img = wrapper.find('.tiptap img')
     if (src) expect([img.attributes('src'), img.attributes('alt')]).toEqual([src, '图像'])
     else expect(img.exists()).toBe(false)
+  })
+
+  it.each([
+    ['a loaded picture last (it is selected once loaded)', '<p>图</p><img src="http://oss.example/old.png">', null, ['old', 'red', 'blue'], '图丁'],
+    ['a selected text', '<p>甲乙丙</p>', { from: 2, to: 3 }, ['red', 'blue'], '甲乙丁丙'],
+  ])('two pictures inserted after %s: each adds after the selection, nothing is lost', async (_case, html, selection, pictures, text) => {
+    const { wrapper, editor, vm, tool } = await mountEditor()
+    vm.setContents(html)
+    if (selection) editor.commands.setTextSelection(selection)
+    for (const name of ['red', 'blue']) {
+      f.media.next([fakePicked(`${name}.png`)])
+      f.http.onUpload(uploadReply({ url: `/uploads/${name}.png`, fullurl: `http://oss.example/${name}.png` }) as never)
+      await tool('插入图片').trigger('click')
+      await flushPromises()
+    }
+    // what is typed next goes on after the pictures
+    editor.commands.insertContent('丁')
+    expect(wrapper.findAll('.tiptap img').map((i) => i.attributes('src'))).toEqual(pictures.map((p) => `http://oss.example/${p}.png`))
+    expect(editor.getText().replace(/\s/g, '')).toBe(text)
+  })
+
+  it('opens a saved check list again as a check list, ticks kept', async () => {
+    const { editor, vm } = await mountEditor()
+    vm.setContents('<p>甲</p>')
+    editor.commands.selectAll()
+    editor.commands.toggleTaskList()
+    editor.commands.updateAttributes('taskItem', { checked: true })
+    const saved = vm.getContents()
+    vm.setContents('')
+    vm.setContents(saved)
+    expect(vm.getContents()).toBe(saved)
+    expect(saved).toMatch(/<ul data-type="taskList"><li data-checked="true"/)
   })
 
   it('a closed picker uploads nothing', async () => {

@@ -173,3 +173,17 @@ describe('every list page', () => {
     expect([...body.children].map((c) => c.querySelector('.shop-search') !== null && c.querySelector('.shop-list-card') !== null)).toEqual([true])
   })
 })
+
+describe('a shop saved without a logo', () => {
+  it.each([
+    ['pagesGzt/administrators/numberMerchants', 'user/getGuanliShopList', '.shop-list-card'],
+    ['pagesGzt/business/numberMerchants', 'user/getYewuyuanShopList', '.shop-list-card'],
+    ['pagesGoods/storeManagement', 'shop/getShopList', '.shop-list-card'],
+    ['pagesGzt/administrators/platformRevenue', 'shop/getGuanliShopList2', '.shop-card'],
+  ])('%s draws the plain tile, no picture at the storage base alone', async (route, path, card) => {
+    f.http.on(path, okReply([shop(1, { logo_image: '' }), shop(2, { logo_image: undefined }), shop(3)]))
+    const app = await openApp(`/${route}`)
+    const pictures = $$(app, card).map((c) => c.querySelector('.logo-box img, .logo img')?.getAttribute('src') ?? null)
+    expect(pictures).toEqual([null, null, expect.stringMatching(/\/oss\/seed\/logo3\.png$/)])
+  })
+})

@@ -76,13 +76,17 @@ describe('settlement form', () => {
     expect(sends()[0].header?.token).toBeUndefined()
   })
 
+  // rows that fail two tests at once pin the order: the amount, then the bank details, then the card
   it.each([
-    ['9 against 10.00 passes', { money: '10.00' }, null, '9', null],
-    ['100 against 99.50', {}, null, '100', '收益不足'],
-    ['an empty amount passes and goes empty', {}, null, '', null],
-    ['a changed card number', {}, '6222021702001234000', '5', '两次卡号不一致'],
-  ])('tests the amount and the card: %s', async (_name, record, card, amount, toast) => {
-    serve(okReply({ ...RECORD, ...record }))
+    ['9 against 10.00 passes', { money: '10.00' }, {}, null, '9', null],
+    ['100 against 99.50', {}, {}, null, '100', '收益不足'],
+    ['an empty amount passes and goes empty', {}, {}, null, '', null],
+    ['a changed card number', {}, {}, '6222021702001234000', '5', '两次卡号不一致'],
+    ['too much and no bank', {}, { bank: '' }, null, '100', '收益不足'],
+    ['too much and a changed card number', {}, {}, '6222021702001234000', '100', '收益不足'],
+    ['no name and a changed card number', {}, { name: '' }, '6222021702001234000', '5', '请补充银行卡信息'],
+  ])('tests the amount and the card: %s', async (_name, record, bank, card, amount, toast) => {
+    serve(okReply({ ...RECORD, ...record }), okReply({ ...BANK, ...bank }))
     const app = await openApp(ROUTE)
     if (card) await typeText(app, input(app, 'code'), card)
     await submitWith(app, amount)
@@ -107,6 +111,21 @@ describe('settlement form', () => {
     await submitWith(app, '1')
     expect(toastTexts(f)).toEqual(['请补充银行卡信息'])
     expect(sends()).toHaveLength(0)
+  })
+
+  it.each([0, 1])('with isqy %s the box tapped shows the uploaded photo, and a tap on it picks again', async (isqy) => {
+    serve(okReply({ ...RECORD, isqy }))
+    const uploaded = (url: string) => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl: url } }) })
+    const app = await openApp(ROUTE)
+    f.media.next([fakePicked('front.jpg', 'image/jpeg')])
+    f.http.onUpload(uploaded('https://oss.example/u/a.jpg'))
+    await click(app, $(app, '.front-placeholder'))
+    expect([$(app, '.front-photo')?.getAttribute('src'), !!$(app, '.front-placeholder'), !!$(app, '.back-placeholder')]).toEqual(['https://oss.example/u/a.jpg', false, true])
+    expect($$(app, '.caption')).toHaveLength(isqy ? 2 : 0)
+    f.media.next([fakePicked('front2.jpg', 'image/jpeg')])
+    f.http.onUpload(uploaded('https://oss.example/u/b.jpg'))
+    await click(app, $(app, '.front-photo'))
+    expect($(app, '.front-photo')?.getAttribute('src')).toBe('https://oss.example/u/b.jpg')
   })
 
   it('masks the page while sending, then "结算成功", stays disabled against a second tap and goes back after 800 ms', async () => {

@@ -56,6 +56,21 @@ describe('the supplier\'s orders', () => {
     expect(marks(cards(app)[0])).toEqual([mark, null, null])
   })
 
+  it('names the goods in bold beside the calendar picture rili.png; the merchant\'s orders, on the same card, keep theirs', async () => {
+    const look = (app: OpenedApp) => {
+      const card = cards(app)[0]
+      return {
+        bold: card.querySelector('.goods-title')!.classList.contains('bold'),
+        icon: card.querySelector('.add-time img')?.getAttribute('src')?.replace(/^https?:\/\/[^/]+/, '') ?? 'drawn',
+      }
+    }
+    f.http.on(LIST, okReply([order(1)])).on('order/getOrderList', okReply([order(2)]))
+    const app = await openApp(ROUTE)
+    expect(look(app)).toEqual({ bold: true, icon: '/static/img/rili.png' })
+    const merchant = await openApp('/pagesGzt/merchant/orderAdmin')
+    expect(look(merchant)).toEqual({ bold: false, icon: 'drawn' })
+  })
+
   it('keeps one root element, so the frame stretches the page and not its head', async () => {
     f.http.on(LIST, okReply([]))
     const app = await openApp(ROUTE)

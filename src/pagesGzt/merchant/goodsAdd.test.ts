@@ -124,6 +124,8 @@ describe('goods form: checks', () => {
     ['no specification name', { spec: '' }, '请填写规格名称'],
     ['no specification values', { specValues: '' }, '请填写规格值'],
     ['the share cleared', { give_money: '' }, '请填写分享金额'],
+    ['a share of 30 % of the price', { give_money: '3' }, null],
+    ['a share over 30 % of the price, below the price', { give_money: '3.01' }, '分享金额不能大于商品价格'],
     ['a typed "0" stock counts as filled', { stock: '0' }, null],
     ['the discount is never tested', { discount: '' }, null],
   ])('%s', (_case, over, msg) => {

@@ -192,3 +192,19 @@ describe('registry', () => {
     expect(ROUTES.find((r) => r.route === route)).toMatchObject({ title, pullDown })
   })
 })
+
+describe('the search glass', () => {
+  it.each([
+    'pagesGzt/merchant/sent',
+    'pagesGzt/merchant/beSent',
+    'pagesGzt/administrators/totalCollected',
+    'pagesGzt/merchant/repurchaseList',
+    'pagesGzt/merchant/consumptionList',
+    'pagesGzt/merchant/totalVip',
+    'pagesGzt/merchant/coverVip',
+    'pagesGzt/merchant/repurchaseVip',
+  ])('%s shows home_sousuo.png of the backend\'s static images', async (route) => {
+    const app = await openApp(`/${route}`)
+    expect($(app, '.search-icon')?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/static\/img\/home_sousuo\.png$/)
+  })
+})

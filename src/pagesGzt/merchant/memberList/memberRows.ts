@@ -37,6 +37,8 @@ export interface MemberVariant {
   ranking: boolean
   /** the name is cut with an ellipsis where it is wider */
   ellipsis: boolean
+  /** each line's segments stand on one line, however narrow the phone */
+  oneLine?: boolean
   /** lines beside the picture, after the name; null draws a divider */
   lines: (m: MemberEntry) => Array<Segment[] | null>
   /** the right column: labels over values */
@@ -60,7 +62,7 @@ export const MEMBER_LISTS: Record<MemberListName, MemberVariant> = {
     side: (m) => [seg('累计消费', m.sum, FULLWIDTH_YEN), seg('已领金额', m.sum2, FULLWIDTH_YEN)],
   },
   totalVip: {
-    endpoint: 'user/fugouUserList', type: 3, id: 'query', paged: false, search: 'inert', ranking: false, ellipsis: false,
+    endpoint: 'user/fugouUserList', type: 3, id: 'query', paged: false, search: 'inert', ranking: false, ellipsis: false, oneLine: true,
     lines: (m) => [
       [seg('累计消费', m.sum, YEN), seg('复购次数', m.count)],
       null,
