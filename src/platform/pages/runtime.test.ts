@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { EmptyPage, PageHost, PageRuntime, onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, routeUrl, setActiveRuntime, startAt, initialAddress, getCurrentPages, setNavigationBarTitle, stopPullDownRefresh } from '.'
 import type { RouteConfig } from './types'
@@ -18,7 +18,11 @@ const ROUTES = [
   route('p/actionNoFlag'),
   route('p/guard'),
   route('p/unbuilt'),
+  route('p/rows'),
 ]
+
+/** The rows the page at p/rows shows. */
+const rows = ref<string[]>([])
 
 function recorder() {
   const log: string[] = []
@@ -44,6 +48,12 @@ function recorder() {
     'p/flagNoAction': page('flag'),
     'p/actionNoFlag': page('noflag', { pull: true }),
     'p/guard': page('guard', { guard: true }),
+    'p/rows': defineComponent({
+      setup() {
+        onReachBottom(() => log.push('rows:bottom'))
+        return () => h('div', { class: 'content' }, rows.value.map((r) => h('p', { class: 'row' }, r)))
+      },
+    }),
   }
   return { log, pages }
 }
@@ -252,6 +262,36 @@ describe('pull-down and reach-bottom', () => {
     scrollTo(600)
     scrollTo(1200)
     expect(s.log).toEqual(['a:bottom', 'a:bottom'])
+  })
+})
+
+describe('a page that does not fill its scroll area', () => {
+  it('arrives at the bottom when new content leaves its end in view, and not for content that adds nothing', async () => {
+    rows.value = []
+    const s = await setup()
+    await s.rt.navigateTo('/p/rows')
+    await s.settle()
+    const el = document.querySelector<HTMLElement>('.page-frame[data-route="p/rows"] .page-scroll')!
+    let contentHeight = 0
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { get: () => Math.max(800, contentHeight), configurable: true })
+    const show = async (texts: string[], height: number) => {
+      contentHeight = height
+      rows.value = texts
+      await nextTick()
+      await s.settle()
+    }
+    const ten = Array.from({ length: 10 }, (_, i) => `row ${i + 1}`)
+    s.log.length = 0
+    await show(ten, 800) // the first page exactly fills the area: it cannot scroll
+    expect(s.log).toEqual(['rows:bottom'])
+    await show([...ten], 800) // the same rows again (a failed or empty reply)
+    await show(ten.slice(0, 9), 760)
+    expect(s.log).toEqual(['rows:bottom'])
+    await show([...ten, 'row 11'], 840) // one more row, the end still within reach
+    expect(s.log).toEqual(['rows:bottom', 'rows:bottom'])
+    await show([...ten, ...ten, ...ten], 2400) // rows below the end of the area: scrolling brings the rest
+    expect(s.log).toEqual(['rows:bottom', 'rows:bottom'])
   })
 })
 
