@@ -26,7 +26,7 @@ const rows = ref<string[]>([])
 
 function recorder() {
   const log: string[] = []
-  const page = (name: string, opts: { pull?: boolean; guard?: boolean } = {}) =>
+  const page = (name: string, opts: { pull?: boolean; guard?: boolean; rows?: boolean } = {}) =>
     defineComponent({
       setup() {
         onLoad((q) => log.push(`${name}:load ${JSON.stringify(q)}`))
@@ -36,7 +36,7 @@ function recorder() {
         onReachBottom(() => log.push(`${name}:bottom`))
         if (opts.pull) onPullDownRefresh(() => log.push(`${name}:pull`))
         if (opts.guard) onBackPress(() => true)
-        return () => h('div', { class: 'content' }, name)
+        return () => h('div', { class: 'content' }, opts.rows ? rows.value.map((r) => h('p', { class: 'row' }, r)) : name)
       },
     })
   const pages: Record<string, ReturnType<typeof page>> = {
@@ -48,12 +48,7 @@ function recorder() {
     'p/flagNoAction': page('flag'),
     'p/actionNoFlag': page('noflag', { pull: true }),
     'p/guard': page('guard', { guard: true }),
-    'p/rows': defineComponent({
-      setup() {
-        onReachBottom(() => log.push('rows:bottom'))
-        return () => h('div', { class: 'content' }, rows.value.map((r) => h('p', { class: 'row' }, r)))
-      },
-    }),
+    'p/rows': page('rows', { rows: true }),
   }
   return { log, pages }
 }
