@@ -41,6 +41,12 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // A time limit catches a hang, never slowness: a page test compiles its page (and each page it
+    // opens) on first use and a stand-in test seeds a database per start, seconds each on a machine
+    // busy with other suites. A limit a loaded machine can reach makes a test pass or fail by load.
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    expect: { poll: { timeout: 20000 } },
     // Dates in tests are China time, as on the phones the app is made for.
     env: { TZ: 'Asia/Shanghai' },
     // The kit's modules import their CSS; let Vite handle them.

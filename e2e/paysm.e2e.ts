@@ -28,9 +28,18 @@ it('pays the typed amount to the shop named in the bar', async () => {
   await frame().locator('.van-key--delete').tap()
   await expect.poll(() => frame().locator('.amount-field').inputValue()).toBe('26.8')
   await shot(page, 'paysm-keyboard')
-  await frame().locator('.van-key--blue').tap()
+  // A fast double tap on "确定": both taps land before the payment page is up.
+  await frame().locator('.van-key--blue').evaluate((el) => {
+    for (let i = 0; i < 2; i++) {
+      const touch = new Touch({ identifier: i, target: el, clientX: 10, clientY: 10 })
+      el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch], targetTouches: [touch], changedTouches: [touch] }))
+      el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, changedTouches: [touch] }))
+    }
+  })
 
   await expect.poll(route).toBe('pagesGoods/payment')
+  await page.waitForTimeout(300)
+  expect(await page.locator('.page-frame[data-route="pagesGoods/payment"]').count()).toBe(1)
   expect(await frame().locator('.amount').textContent()).toBe('￥26.8')
   // no channel here: nothing is chosen until the payer chooses
   expect(await frame().locator('.pay-row.marked').count()).toBe(0)

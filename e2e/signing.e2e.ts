@@ -26,9 +26,11 @@ async function signFromForm(title: string) {
   await page.goto('about:blank')
   await page.goto(`${e2e.url}#/${FORM}?type=1&id=${shop(title).id}`)
   await expect.poll(() => field('shop_title').inputValue()).toBe(title)
-  await frame().locator('[data-sign="huifu"]').click()
+  // A fast double tap opens one form.
+  await frame().locator('[data-sign="huifu"]').dblclick()
   await expect.poll(() => routeOf(page)).toBe(MERCHANT)
   await expect.poll(() => field('shopo_title').inputValue()).toBe(title)
+  expect(await page.locator(`.page-frame[data-route="${MERCHANT}"]`).count()).toBe(1)
 }
 
 async function fill(values: Record<string, string>) {

@@ -95,6 +95,9 @@ describe('the salesman\'s code and the agent\'s binding', () => {
     await code.waitFor()
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
     await shot(page, 'agent-exhibition')
+    // The grey square stays a square: the page frame lends no height to a row of boxes.
+    const square = (await frame().locator('.square').boundingBox())!
+    expect(Math.round(square.height)).toBe(Math.round(square.width))
     const picture = await (await fetch(new URL((await code.getAttribute('src'))!))).arrayBuffer()
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'scan-')), 'code.png')
     fs.writeFileSync(file, Buffer.from(picture))

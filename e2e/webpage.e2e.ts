@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import { routeOf, shot, signIn, toastTexts, usePhone, visibleFrame } from './harness'
 
 const e2e = usePhone()
@@ -107,29 +108,62 @@ describe("a shop's welfare mall", () => {
   })
 })
 
+/**
+ * Makes the browser keep a failed fetch of the app's code for the life of the document, as some
+ * Chromium releases do: that address fails again at once until a new document loads.
+ */
+async function rememberFailedCode(page: Page) {
+  const code = /\/assets\//
+  const failed = new Set<string>()
+  const onFailed = (req: Request) => {
+    if (code.test(req.url())) failed.add(req.url())
+  }
+  const onRequest = (req: Request) => {
+    if (req.isNavigationRequest() && req.frame() === page.mainFrame()) failed.clear()
+  }
+  page.on('requestfailed', onFailed)
+  page.on('request', onRequest)
+  await page.route(code, (route) => (failed.has(route.request().url()) ? route.abort('failed') : route.fallback()))
+  return async () => {
+    page.off('requestfailed', onFailed)
+    page.off('request', onRequest)
+    await page.unroute(code)
+  }
+}
+
 describe('a page whose code cannot be fetched', () => {
   it('offline, a tap on "发现" toasts and stays; back online the next tap opens it', async () => {
     const { page, context } = e2e.phone
-    await page.goto('about:blank')
-    await page.goto(e2e.url)
-    await expect.poll(() => routeOf(page), NAV).toBe('pages/tabbar/index')
-    await page.locator('.tab-bar').waitFor()
-    await context.setOffline(true)
+    const forget = await rememberFailedCode(page)
     try {
+      await page.goto('about:blank')
+      await page.goto(e2e.url)
+      await expect.poll(() => routeOf(page), NAV).toBe('pages/tabbar/index')
+      await page.locator('.tab-bar').waitFor()
+      await context.setOffline(true)
+      try {
+        await page.locator('.tab-bar').getByText('发现', { exact: true }).click()
+        await expect.poll(() => toastTexts(page), NAV).toContain('网络异常，请稍后重试')
+        expect(routeOf(page)).toBe('pages/tabbar/index')
+        await shot(page, 'webpage-offline-tab')
+        // Still offline, a second tap says so again and stays.
+        await page.locator('.tab-bar').getByText('发现', { exact: true }).click()
+        await page.waitForTimeout(500)
+        expect(routeOf(page)).toBe('pages/tabbar/index')
+      } finally {
+        await context.setOffline(false)
+      }
       await page.locator('.tab-bar').getByText('发现', { exact: true }).click()
-      await expect.poll(() => toastTexts(page), NAV).toContain('网络异常，请稍后重试')
-      expect(routeOf(page)).toBe('pages/tabbar/index')
-      await shot(page, 'webpage-offline-tab')
+      await expect.poll(() => routeOf(page), NAV).toBe('pages/tabbar/find')
+      await expect.poll(() => frame().locator('.nav-title').textContent()).toBe('发现')
     } finally {
-      await context.setOffline(false)
+      await forget()
     }
-    await page.locator('.tab-bar').getByText('发现', { exact: true }).click()
-    await expect.poll(() => routeOf(page), NAV).toBe('pages/tabbar/find')
-    await expect.poll(() => frame().locator('.nav-title').textContent()).toBe('发现')
   })
 
   it('a start on such a route shows the entry page with the tab bar, and tells the user', async () => {
     const { page } = e2e
+    const forget = await rememberFailedCode(page)
     const findChunk = /\/assets\/find-[\w-]+\.(js|css)$/
     await page.route(findChunk, (route) => route.abort('internetdisconnected'))
     try {
@@ -143,5 +177,6 @@ describe('a page whose code cannot be fetched', () => {
     }
     await page.locator('.tab-bar').getByText('发现', { exact: true }).click()
     await expect.poll(() => frame().getAttribute('data-route'), NAV).toBe('pages/tabbar/find')
+    await forget()
   })
 })

@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installChatHttp, installKit, installMixin, installTools, installWs } from './app/install'
 import { loadPage, ROUTES } from './app/pages'
-import { EmptyPage, initialAddress, mirrorAddress, PageRuntime, setActiveRuntime, startAt } from './platform/pages'
+import { EmptyPage, initialAddress, mirrorAddress, PageRuntime, reloadAt, setActiveRuntime, startAt } from './platform/pages'
 import { ws } from './common/ws'
 import { handOverToRunningApp, runtime as appRuntime } from './platform/runtime'
 
@@ -19,6 +19,7 @@ function start() {
     emptyPage: EmptyPage,
     onChange: (top) => mirror?.write(top),
     onExit: () => history.go(-2),
+    reloadAt: (address) => reloadAt(address),
   })
   setActiveRuntime(runtime)
 

@@ -65,4 +65,10 @@ describe('route registry', () => {
     expect(loadPage('pages/tabbar/index')).toBeTypeOf('function')
     expect(loadPage('pages/tabbar/nope')).toBeUndefined()
   })
+
+  it('has a page file for every route but the one left as the empty page', () => {
+    // The visitor report has no page of its own: it opens as the empty page with its bar.
+    const EMPTY_PAGES = ['pages/user/report']
+    expect(ROUTES.filter((r) => !loadPage(r.route)).map((r) => r.route)).toEqual(EMPTY_PAGES)
+  })
 })

@@ -1,19 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebScanner, SCAN_CANCEL } from './scanner'
 
-// The decoder is stood in for: a picture decodes to what the test says, the camera reads nothing
-// until the test calls its callback.
+/** How a picture is read: as a clean code picture, as a photo of a code, or in every format. */
+type Reading = 'clean picture' | 'photo' | 'every format'
+
+// The decoder is stood in for: a picture decodes to what the test says for the reading asked
+// for, the camera reads nothing until the test calls its callback.
 const decoder = vi.hoisted(() => ({
-  image: vi.fn<(url: string) => Promise<{ getText(): string }>>(),
+  image: vi.fn<(reading: string, url: string) => Promise<{ getText(): string }>>(),
   camera: vi.fn(),
   stop: vi.fn(),
   onRead: null as null | ((read: { getText(): string } | undefined) => void),
 }))
 
-vi.mock('@zxing/browser', () => {
-  class Reader {
+vi.mock('@zxing/browser', async () => {
+  const { DecodeHintType } = await import('@zxing/library')
+  class MultiFormatReader {
     decodeFromImageUrl(url: string) {
-      return decoder.image(url)
+      return decoder.image('every format', url)
     }
     decodeFromConstraints(_c: unknown, _v: unknown, cb: (read: { getText(): string } | undefined) => void) {
       decoder.camera()
@@ -21,7 +25,13 @@ vi.mock('@zxing/browser', () => {
       return Promise.resolve({ stop: decoder.stop })
     }
   }
-  return { BrowserMultiFormatReader: Reader, BrowserQRCodeReader: Reader }
+  class QRCodeReader {
+    constructor(private readonly hints?: Map<unknown, unknown>) {}
+    decodeFromImageUrl(url: string) {
+      return decoder.image(this.hints?.get(DecodeHintType.PURE_BARCODE) === true ? 'clean picture' : 'photo', url)
+    }
+  }
+  return { BrowserMultiFormatReader: MultiFormatReader, BrowserQRCodeReader: QRCodeReader }
 })
 
 const overlay = () => document.querySelector<HTMLElement>('[data-test="scanner"]')
@@ -42,6 +52,7 @@ afterEach(() => {
   overlay()?.remove()
   decoder.onRead = null
   vi.clearAllMocks()
+  decoder.image.mockReset()
 })
 
 describe('the web scanner', () => {
@@ -56,15 +67,24 @@ describe('the web scanner', () => {
     expect(decoder.stop).toHaveBeenCalled()
   })
 
-  it('reads a picture the first reading misses with the next one', async () => {
+  it.each<[string, Reading | null, Reading[]]>([
+    ['a saved code, read as a clean picture at once', 'clean picture', ['clean picture']],
+    ['a photo of a code, read as a photo next', 'photo', ['clean picture', 'photo']],
+    ['a code of another format, read last in every format', 'every format', ['clean picture', 'photo', 'every format']],
+    ['a picture without a code, tried every way', null, ['clean picture', 'photo', 'every format']],
+  ])('%s', async (_name, knows, tried) => {
     withCamera(false)
-    decoder.image.mockReset()
-    decoder.image.mockRejectedValueOnce(new Error('NotFoundException')).mockResolvedValue({ getText: () => 'CODE-2' })
+    decoder.image.mockImplementation((reading) =>
+      reading === knows ? Promise.resolve({ getText: () => 'CODE-2' }) : Promise.reject(new Error('NotFoundException')),
+    )
     const scan = createWebScanner().scanCode()
     await vi.waitFor(() => expect(overlay()).toBeTruthy())
     await pickFile()
-    await expect(scan).resolves.toEqual({ result: 'CODE-2' })
-    expect(decoder.image).toHaveBeenCalledTimes(2)
+    expect(decoder.image.mock.calls.map(([reading]) => reading)).toEqual(tried)
+    if (knows) await expect(scan).resolves.toEqual({ result: 'CODE-2' })
+    else expect(overlay()!.textContent).toContain('未识别到二维码，请重新选择')
+    overlay()?.querySelector<HTMLElement>('[data-test="scan-cancel"]')?.click()
+    await scan.catch(() => undefined)
   })
 
   it('gives the text the camera reads', async () => {

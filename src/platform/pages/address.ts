@@ -63,3 +63,20 @@ export function mirrorAddress(runtime: PageRuntime, win: Window = window) {
   })
   return { write }
 }
+
+/**
+ * Starts the app anew at "/route?query" once the app's own address answers; false while it does
+ * not (still offline), and the app stays as it is. The stored sign-in stays, as on any reload.
+ */
+export async function reloadAt(address: string, win: Window = window): Promise<boolean> {
+  try {
+    const shell = `${win.location.origin}${win.location.pathname}${win.location.search}`
+    const reply = await win.fetch(shell, { method: 'HEAD', cache: 'no-store' })
+    if (!reply.ok) return false
+  } catch {
+    return false
+  }
+  win.history.replaceState(win.history.state, '', `#${address}`)
+  win.location.reload()
+  return true
+}

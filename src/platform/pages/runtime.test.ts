@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { EmptyPage, PageHost, PageRuntime, onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, routeUrl, setActiveRuntime, startAt, initialAddress, getCurrentPages, setNavigationBarTitle, stopPullDownRefresh } from '.'
 import type { RouteConfig } from './types'
@@ -18,11 +18,15 @@ const ROUTES = [
   route('p/actionNoFlag'),
   route('p/guard'),
   route('p/unbuilt'),
+  route('p/rows'),
 ]
+
+/** The rows the page at p/rows shows. */
+const rows = ref<string[]>([])
 
 function recorder() {
   const log: string[] = []
-  const page = (name: string, opts: { pull?: boolean; guard?: boolean } = {}) =>
+  const page = (name: string, opts: { pull?: boolean; guard?: boolean; rows?: boolean } = {}) =>
     defineComponent({
       setup() {
         onLoad((q) => log.push(`${name}:load ${JSON.stringify(q)}`))
@@ -32,7 +36,7 @@ function recorder() {
         onReachBottom(() => log.push(`${name}:bottom`))
         if (opts.pull) onPullDownRefresh(() => log.push(`${name}:pull`))
         if (opts.guard) onBackPress(() => true)
-        return () => h('div', { class: 'content' }, name)
+        return () => h('div', { class: 'content' }, opts.rows ? rows.value.map((r) => h('p', { class: 'row' }, r)) : name)
       },
     })
   const pages: Record<string, ReturnType<typeof page>> = {
@@ -44,22 +48,50 @@ function recorder() {
     'p/flagNoAction': page('flag'),
     'p/actionNoFlag': page('noflag', { pull: true }),
     'p/guard': page('guard', { guard: true }),
+    'p/rows': page('rows', { rows: true }),
   }
   return { log, pages }
 }
 
-/** `offline` holds the routes whose code cannot be fetched now. */
-async function setup(offline = new Set<string>()) {
+interface SetupOptions {
+  /** The routes whose code cannot be fetched now. */
+  offline?: Set<string>
+  /** A browser that fetches a failed module again (most keep the failure for the document's life). */
+  fetchesAgain?: boolean
+  /** The network answers the app's own address: a reload would start the app anew. */
+  reachable?: () => boolean
+}
+
+async function setup({ offline = new Set<string>(), fetchesAgain = false, reachable = () => true }: SetupOptions = {}) {
   const { log, pages } = recorder()
   let exits = 0
   const failures: string[] = []
+  const reloads: string[] = []
+  // As in the browser: once the import of a page's code failed, the document remembers it and
+  // every later import of it fails at once, network or not.
+  const failed = new Set<string>()
+  const fetches: string[] = []
   const fetchFailed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+  const load = async (r: string) => {
+    if (failed.has(r) && !fetchesAgain) return fetchFailed()
+    fetches.push(r)
+    if (offline.has(r)) {
+      failed.add(r)
+      return fetchFailed()
+    }
+    return pages[r]
+  }
   const rt = new PageRuntime({
     routes: ROUTES,
-    loadPage: (r) => (pages[r] ? async () => (offline.has(r) ? fetchFailed() : pages[r]) : undefined),
+    loadPage: (r) => (pages[r] ? () => load(r) : undefined),
     emptyPage: EmptyPage,
     onExit: () => exits++,
     onLoadFailure: (r) => failures.push(r),
+    reloadAt: async (address) => {
+      if (!reachable()) return false
+      reloads.push(address)
+      return true
+    },
   })
   setActiveRuntime(rt)
   const wrapper = mount(PageHost, { props: { runtime: rt }, attachTo: document.body })
@@ -71,7 +103,7 @@ async function setup(offline = new Set<string>()) {
   log.length = 0
   const routes = () => rt.stack.value.map((p) => p.route)
   const visible = () => [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((e) => e.style.display !== 'none').map((e) => e.dataset.route)
-  return { rt, log, settle, routes, visible, wrapper, exits: () => exits, failures }
+  return { rt, log, settle, routes, visible, wrapper, exits: () => exits, failures, reloads, fetches }
 }
 
 describe('page stack', () => {
@@ -155,6 +187,22 @@ describe('page stack', () => {
     expect(s.log).toContain('b:load {"raw":"50%off","twice":"%41"}')
   })
 
+  it('opens the same page asked for twice while it is still opening once; asked for later, again', async () => {
+    const s = await setup()
+    const twice = [s.rt.navigateTo('/p/a?id=1&x=%E4%B8%AD'), s.rt.navigateTo('/p/a?x=中&id=1')]
+    await Promise.all(twice)
+    await s.settle()
+    expect(s.routes()).toEqual(['t/home', 'p/a'])
+    expect(s.log.filter((l) => l.startsWith('a:load'))).toHaveLength(1)
+    // Another page, or the same one once the first has opened, is a navigation of its own.
+    await Promise.all([s.rt.navigateTo('/p/b'), s.rt.navigateTo('/p/a?id=2')])
+    await s.rt.navigateTo('/p/a?id=1&x=中')
+    await Promise.all([s.rt.redirectTo('/p/c'), s.rt.redirectTo('/p/c')])
+    await s.settle()
+    expect(s.routes()).toEqual(['t/home', 'p/a', 'p/b', 'p/a', 'p/c'])
+    expect(s.log.filter((l) => l.startsWith('c:load'))).toHaveLength(1)
+  })
+
   it('opens a route without a page file as an empty page with its bar', async () => {
     const s = await setup()
     await s.rt.navigateTo('/p/unbuilt')
@@ -212,6 +260,36 @@ describe('pull-down and reach-bottom', () => {
   })
 })
 
+describe('a page that does not fill its scroll area', () => {
+  it('arrives at the bottom when new content leaves its end in view, and not for content that adds nothing', async () => {
+    rows.value = []
+    const s = await setup()
+    await s.rt.navigateTo('/p/rows')
+    await s.settle()
+    const el = document.querySelector<HTMLElement>('.page-frame[data-route="p/rows"] .page-scroll')!
+    let contentHeight = 0
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { get: () => Math.max(800, contentHeight), configurable: true })
+    const show = async (texts: string[], height: number) => {
+      contentHeight = height
+      rows.value = texts
+      await nextTick()
+      await s.settle()
+    }
+    const ten = Array.from({ length: 10 }, (_, i) => `row ${i + 1}`)
+    s.log.length = 0
+    await show(ten, 800) // the first page exactly fills the area: it cannot scroll
+    expect(s.log).toEqual(['rows:bottom'])
+    await show([...ten], 800) // the same rows again (a failed or empty reply)
+    await show(ten.slice(0, 9), 760)
+    expect(s.log).toEqual(['rows:bottom'])
+    await show([...ten, 'row 11'], 840) // one more row, the end still within reach
+    expect(s.log).toEqual(['rows:bottom', 'rows:bottom'])
+    await show([...ten, ...ten, ...ten], 2400) // rows below the end of the area: scrolling brings the rest
+    expect(s.log).toEqual(['rows:bottom', 'rows:bottom'])
+  })
+})
+
 describe('back action', () => {
   it('closes the top page, lets a page keep itself open, and leaves the app on a tab page', async () => {
     const s = await setup()
@@ -260,33 +338,68 @@ describe('another app on top', () => {
 })
 
 describe('a page whose code cannot be fetched', () => {
-  it.each([
-    ['navigateTo', (rt: PageRuntime) => rt.navigateTo('/p/a')],
-    ['switchTab', (rt: PageRuntime) => rt.switchTab('/t/me')],
-    ['redirectTo', (rt: PageRuntime) => rt.redirectTo('/p/a')],
-    ['reLaunch', (rt: PageRuntime) => rt.reLaunch('/p/a')],
-  ])('%s reports it, keeps the current page, and the next try opens it', async (_name, go) => {
+  const NAVIGATIONS: Array<[string, (rt: PageRuntime) => Promise<void>, string]> = [
+    ['navigateTo', (rt) => rt.navigateTo('/p/a?id=7'), '/p/a?id=7'],
+    ['switchTab', (rt) => rt.switchTab('/t/me'), '/t/me'],
+    ['redirectTo', (rt) => rt.redirectTo('/p/a?id=7'), '/p/a?id=7'],
+    ['reLaunch', (rt) => rt.reLaunch('/p/a?id=7'), '/p/a?id=7'],
+  ]
+
+  it.each(NAVIGATIONS)('%s reports it and keeps the current page; back online the next try starts the app anew at the page', async (_name, go, address) => {
     const offline = new Set(['p/a', 't/me'])
-    const s = await setup(offline)
+    const s = await setup({ offline })
     await expect(go(s.rt)).resolves.toBeUndefined()
     await s.settle()
     expect(s.failures).toHaveLength(1)
     expect(s.routes()).toEqual(['t/home'])
     expect(s.visible()).toEqual(['t/home'])
     expect(s.log).toEqual([])
+    expect(s.reloads).toEqual([])
     offline.clear()
     await go(s.rt)
     await s.settle()
-    expect(s.routes().at(-1)).toBe(s.failures[0])
+    // This document cannot fetch that code any more: a new one does, on the page asked for.
+    expect(s.reloads).toEqual([address])
     expect(s.failures).toHaveLength(1)
+    const fresh = await setup()
+    await startAt(fresh.rt, initialAddress(fresh.rt, `#${address}`))
+    await fresh.settle()
+    expect(fresh.routes().at(-1)).toBe(s.failures[0])
+  })
+
+  it('still offline, the next try reports it again and starts nothing anew', async () => {
+    let online = false
+    const s = await setup({ offline: new Set(['p/a']), reachable: () => online })
+    await s.rt.navigateTo('/p/a')
+    await s.rt.navigateTo('/p/a')
+    await s.settle()
+    expect(s.failures).toEqual(['p/a', 'p/a'])
+    expect(s.reloads).toEqual([])
+    expect(s.routes()).toEqual(['t/home'])
+    online = true
+    await s.rt.navigateTo('/p/a')
+    expect(s.reloads).toEqual(['/p/a'])
+  })
+
+  it('a browser that fetches again opens the page on the next try, in the same document', async () => {
+    const offline = new Set(['p/a'])
+    const s = await setup({ offline, fetchesAgain: true })
+    await s.rt.navigateTo('/p/a')
+    offline.clear()
+    await s.rt.navigateTo('/p/a')
+    await s.settle()
+    expect(s.routes()).toEqual(['t/home', 'p/a'])
+    expect(s.fetches.filter((r) => r === 'p/a')).toHaveLength(2)
+    expect(s.reloads).toEqual([])
   })
 
   it('a start on such a route stays on the entry page', async () => {
-    const s = await setup(new Set(['p/b']))
+    const s = await setup({ offline: new Set(['p/b']) })
     await startAt(s.rt, initialAddress(s.rt, '#/p/b?x=1'))
     await s.settle()
     expect(s.routes()).toEqual(['t/home'])
     expect(s.failures).toEqual(['p/b'])
+    expect(s.reloads).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 import { markRaw, ref, shallowRef, triggerRef, type Component, type ShallowRef } from 'vue'
-import { splitAddress, type Query } from './query'
+import { encodeQuery, splitAddress, type Query } from './query'
 import type { CurrentPage, PageHooks, PageInstance, PageLoader, RouteConfig } from './types'
 import { ui } from '../ui'
 
@@ -16,11 +16,20 @@ export interface RuntimeOptions {
   onExit?: () => void
   /**
    * Called when a page's code could not be fetched (offline, a dropped network): the navigation
-   * ends without opening it, the current page stays, and the next navigation tries again.
-   * Without it the user is told by a toast.
+   * ends without opening it and the current page stays. Without it the user is told by a toast.
    */
   onLoadFailure?: (route: string, error: unknown) => void
+  /**
+   * Starts the app anew at "/route?query" when the network answers, and tells whether it did.
+   * A browser may keep a failed fetch of a module for the life of the document, failing every
+   * later import of it (and of whatever imports it) without a request: only a new document
+   * fetches that code again. Without it a failed page stays a failure until the app is reloaded.
+   */
+  reloadAt?: (address: string) => Promise<boolean>
 }
+
+/** The app is being started anew: the navigation ends quietly. */
+class Reloading extends Error {}
 
 /** A page's code could not be fetched. */
 export class PageLoadError extends Error {
@@ -61,6 +70,10 @@ export class PageRuntime {
   /** How many other apps lie over this one now. */
   private covers = 0
   private components = new Map<string, Component>()
+  /** A page's code failed to load in this document. */
+  private codeFailed = false
+  /** Navigations asked for and not yet done, by what they open: the same one again joins it. */
+  private opening = new Map<string, Promise<void>>()
 
   constructor(private readonly opts: RuntimeOptions) {
     this.routes = new Map(opts.routes.map((r) => [r.route, r]))
@@ -90,7 +103,7 @@ export class PageRuntime {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.serial(async () => {
+    return this.once('navigateTo', url, async () => {
       const { route, query } = splitAddress(url)
       if (this.isTab(route)) return this.doSwitchTab(route)
       const page = await this.create(route, query)
@@ -104,11 +117,11 @@ export class PageRuntime {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.serial(async () => this.doSwitchTab(splitAddress(url).route))
+    return this.once('switchTab', url, async () => this.doSwitchTab(splitAddress(url).route))
   }
 
   reLaunch(url: string): Promise<void> {
-    return this.serial(async () => {
+    return this.once('reLaunch', url, async () => {
       const { route, query } = splitAddress(url)
       const page = await this.create(route, query)
       for (const p of [...this.stack.value].reverse()) this.unload(p)
@@ -119,7 +132,7 @@ export class PageRuntime {
   }
 
   redirectTo(url: string): Promise<void> {
-    return this.serial(async () => {
+    return this.once('redirectTo', url, async () => {
       const { route, query } = splitAddress(url)
       if (this.isTab(route)) return this.doSwitchTab(route)
       const page = await this.create(route, query)
@@ -208,9 +221,26 @@ export class PageRuntime {
     callAll(page.hooks.reachBottom)
   }
 
+  /**
+   * A page asked for again while the same navigation is still on its way (a fast double tap, its
+   * code still loading) opens once: the second call joins the first. Once it is done, the same
+   * navigation asked for later runs again.
+   */
+  private once(kind: string, url: string, task: () => Promise<void>): Promise<void> {
+    const { route, query } = splitAddress(url)
+    const sorted = Object.fromEntries(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+    const key = `${kind} ${route}?${encodeQuery(sorted)}`
+    const pending = this.opening.get(key)
+    if (pending) return pending
+    const run = this.serial(task).finally(() => this.opening.delete(key))
+    this.opening.set(key, run)
+    return run
+  }
+
   private serial(task: () => Promise<void>): Promise<void> {
     const guarded = () =>
       task().catch((err: unknown) => {
+        if (err instanceof Reloading) return
         if (!(err instanceof PageLoadError)) throw err
         if (this.opts.onLoadFailure) this.opts.onLoadFailure(err.route, err.cause)
         else ui.showToast({ title: PAGE_LOAD_FAILED_TEXT, icon: 'none' })
@@ -222,7 +252,7 @@ export class PageRuntime {
 
   private async create(route: string, query: Query): Promise<PageInstance> {
     const config = this.routes.get(route) ?? this.unknownRoute(route)
-    const component = await this.component(route)
+    const component = await this.component(route, query)
     return {
       id: nextId++,
       route,
@@ -242,7 +272,7 @@ export class PageRuntime {
     throw new Error(`no page at route "${route}"`)
   }
 
-  private async component(route: string): Promise<Component> {
+  private async component(route: string, query: Query): Promise<Component> {
     const cached = this.components.get(route)
     if (cached) return cached
     const loader = this.opts.loadPage(route)
@@ -252,7 +282,13 @@ export class PageRuntime {
       try {
         mod = await loader()
       } catch (err) {
-        // Not cached: the next navigation to the route fetches it again.
+        // After an earlier failure this one may be the document remembering it rather than the
+        // network: with the network back, a new document at this page is what loads it.
+        if (this.codeFailed && this.opts.reloadAt) {
+          const search = encodeQuery(query)
+          if (await this.opts.reloadAt(`/${route}${search ? `?${search}` : ''}`)) throw new Reloading()
+        }
+        this.codeFailed = true
         throw new PageLoadError(route, err)
       }
       component = 'default' in (mod as object) ? (mod as { default: Component }).default : (mod as Component)
