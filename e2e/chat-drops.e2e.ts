@@ -1,34 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routeOf, shot, usePhone } from './harness'
-import { chatSignIn, control, frameOf, representatives, SESSIONS } from './chat-steps'
+import { CHAT, control, frameOf, linVisitorPage, openLinChat, repSends, representatives, SESSIONS } from './chat-steps'
 
 const e2e = usePhone()
-const CHAT = 'pages/message/message'
 const chat = () => frameOf(e2e.page, CHAT)
 /** The retry after a refused or at once closed socket comes 6 s later. */
 const RETRY_WAIT_MS = 15000
-
-async function openLinChat() {
-  await chatSignIn(e2e)
-  await frameOf(e2e.page, SESSIONS).getByText('林先生').first().click()
-  await expect.poll(() => routeOf(e2e.page)).toBe(CHAT)
-  await chat().locator('.chat-bubble', { hasText: '请尽快回复' }).waitFor()
-}
-
-async function visitorPage(): Promise<Page> {
-  const visitor = await e2e.phone.context.newPage()
-  await visitor.goto(`${e2e.url}chat/visitor?user=v_lin`)
-  await expect.poll(() => visitor.locator('#who').inputValue()).toBe('v_lin')
-  await visitor.locator('#go').click()
-  await visitor.getByText('在线 · 林先生 → 客服小禾').waitFor()
-  return visitor
-}
-
-async function repSends(text: string) {
-  await chat().locator('textarea.chat-input').fill(text)
-  await chat().locator('.chat-send').click()
-}
 
 async function visitorSends(visitor: Page, text: string) {
   await visitor.locator('#text').fill(text)
@@ -52,14 +30,14 @@ const once = (words: string[]) => Object.fromEntries(words.map((w) => [w, 1]))
 describe('the chat across dropped connections', () => {
   it('every message sent during drops, by the representative or the visitor, arrives exactly once', async () => {
     const { page } = e2e
-    await openLinChat()
-    const visitor = await visitorPage()
+    await openLinChat(e2e)
+    const visitor = await linVisitorPage(e2e)
     try {
       const mine: string[] = []
       // drops right after a send: the frame may reach the server and its answer not come back
       for (const n of [1, 2, 3]) {
         mine.push(`甲${n}`)
-        await repSends(`甲${n}`)
+        await repSends(e2e, `甲${n}`)
         await control(e2e, 'drop', { side: 'admin' })
         await backOnline()
       }
@@ -67,7 +45,7 @@ describe('the chat across dropped connections', () => {
       await control(e2e, 'fault', { mode: 'half-open' })
       for (const n of [1, 2]) {
         mine.push(`乙${n}`)
-        await repSends(`乙${n}`)
+        await repSends(e2e, `乙${n}`)
       }
       await page.waitForTimeout(300)
       await control(e2e, 'drop', { side: 'admin' })
@@ -77,7 +55,7 @@ describe('the chat across dropped connections', () => {
       await control(e2e, 'drop', { side: 'admin' })
       for (const n of [1, 2]) {
         mine.push(`丙${n}`)
-        await repSends(`丙${n}`)
+        await repSends(e2e, `丙${n}`)
       }
       await page.waitForTimeout(1000)
       await control(e2e, 'fault', { mode: '' })

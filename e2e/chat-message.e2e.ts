@@ -2,40 +2,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { routeOf, shot, usePhone } from './harness'
-import { chatSignIn, control, frameOf, SESSIONS } from './chat-steps'
+import { CHAT, chatSignIn, control, frameOf, linVisitorPage, openLinChat, repSends, SESSIONS } from './chat-steps'
 
 const e2e = usePhone()
-const CHAT = 'pages/message/message'
 // a real picture: one of the stand-in's own icons
 const PNG = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'assets', 'static', 'icon', 'image.png'))
 
 const chat = () => frameOf(e2e.page, CHAT)
 const bubbles = () => chat().locator('.chat-row .chat-bubble')
-
-/** Signs in and opens 林先生's chat from the session list. */
-async function openLinChat() {
-  await chatSignIn(e2e)
-  await frameOf(e2e.page, SESSIONS).getByText('林先生').first().click()
-  await expect.poll(() => routeOf(e2e.page)).toBe(CHAT)
-  await chat().locator('.chat-bubble', { hasText: '请尽快回复' }).waitFor()
-}
-
-/** The visitor page as 林先生, online. */
-async function visitorPage(): Promise<Page> {
-  const visitor = await e2e.phone.context.newPage()
-  await visitor.goto(`${e2e.url}chat/visitor?user=v_lin`)
-  await expect.poll(() => visitor.locator('#who').inputValue()).toBe('v_lin')
-  await visitor.locator('#go').click()
-  await visitor.getByText('在线 · 林先生 → 客服小禾').waitFor()
-  return visitor
-}
-
-async function send(text: string) {
-  await chat().locator('textarea.chat-input').fill(text)
-  await chat().locator('.chat-send').click()
-}
 
 describe('the chat screen against the stand-in', () => {
   it('opens with its history, loads older records in place, and talks with the visitor both ways', async () => {
@@ -45,7 +20,7 @@ describe('the chat screen against the stand-in', () => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    await openLinChat()
+    await openLinChat(e2e)
     await expect.poll(() => chat().locator('.chat-bar-name').textContent()).toBe('林先生')
 
     // older records: the message at the top stays where it was
@@ -64,12 +39,12 @@ describe('the chat screen against the stand-in', () => {
       .toBe(true)
     await shot(page, 'chat-message-older')
 
-    const visitor = await visitorPage()
+    const visitor = await linVisitorPage(e2e)
     try {
       await expect.poll(() => chat().locator('.chat-bar-status').textContent()).toBe('在线')
 
       // an emoji shows as its picture on both sides; "未读", then "已读" once the visitor reads
-      await send('你好[微笑]')
+      await repSends(e2e, '你好[微笑]')
       const own = chat().locator('.chat-row.is-me').last()
       await expect.poll(() => own.locator('.chat-label').textContent()).toBe('未读')
       await expect.poll(() => own.locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
@@ -80,7 +55,7 @@ describe('the chat screen against the stand-in', () => {
       await expect.poll(() => own.locator('.chat-label').textContent()).toBe('已读')
 
       // typed markup arrives as typed
-      await send('<b>x</b>')
+      await repSends(e2e, '<b>x</b>')
       await expect.poll(() => chat().locator('.chat-row.is-me .chat-bubble').last().textContent()).toBe('<b>x</b>')
       await expect.poll(() => visitor.locator('.msg:not(.me)').last().textContent()).toBe('<b>x</b>')
       expect(await visitor.locator('.msg:not(.me) b').count()).toBe(0)
@@ -103,8 +78,8 @@ describe('the chat screen against the stand-in', () => {
 
   it('a picture is sent and shows on both sides', async () => {
     const { page } = e2e
-    await openLinChat()
-    const visitor = await visitorPage()
+    await openLinChat(e2e)
+    const visitor = await linVisitorPage(e2e)
     try {
       await chat().locator('img[alt="更多"]').click()
       await shot(page, 'chat-message-more')
@@ -147,14 +122,14 @@ describe('the chat screen against the stand-in', () => {
       socket.connectToServer()
     })
     try {
-      await openLinChat()
-      const visitor = await visitorPage()
+      await openLinChat(e2e)
+      const visitor = await linVisitorPage(e2e)
       try {
         down = new Promise<void>((resolve) => (lineUp = resolve))
         await control(e2e, 'drop', { side: 'admin' })
         await page.getByText('网络不给力，正在自动重连~').waitFor()
-        await send('断线时第一条')
-        await send('断线时第二条')
+        await repSends(e2e, '断线时第一条')
+        await repSends(e2e, '断线时第二条')
         // not acknowledged yet: no label
         expect(await chat().locator('.chat-row.is-me').last().locator('.chat-label').count()).toBe(0)
         await shot(page, 'chat-message-offline')

@@ -43,3 +43,30 @@ export async function chatSignIn(e2e: Pick<PhoneSession, 'url' | 'page'>) {
   await expect.poll(() => routeOf(e2e.page)).toBe(SESSIONS)
   await expect.poll(() => representatives(e2e)).toHaveLength(1)
 }
+
+export const CHAT = 'pages/message/message'
+
+/** Signs in and opens 林先生's chat from the session list. */
+export async function openLinChat(e2e: Pick<PhoneSession, 'url' | 'page'>) {
+  await chatSignIn(e2e)
+  await frameOf(e2e.page, SESSIONS).getByText('林先生').first().click()
+  await expect.poll(() => routeOf(e2e.page)).toBe(CHAT)
+  await frameOf(e2e.page, CHAT).locator('.chat-bubble', { hasText: '请尽快回复' }).waitFor()
+}
+
+/** The visitor page as 林先生, online. */
+export async function linVisitorPage(e2e: Pick<PhoneSession, 'url' | 'phone'>): Promise<Page> {
+  const visitor = await e2e.phone.context.newPage()
+  await visitor.goto(`${e2e.url}chat/visitor?user=v_lin`)
+  await expect.poll(() => visitor.locator('#who').inputValue()).toBe('v_lin')
+  await visitor.locator('#go').click()
+  await visitor.getByText('在线 · 林先生 → 客服小禾').waitFor()
+  return visitor
+}
+
+/** The representative types a text on the open chat and sends it. */
+export async function repSends(e2e: Pick<PhoneSession, 'page'>, text: string) {
+  const chat = frameOf(e2e.page, CHAT)
+  await chat.locator('textarea.chat-input').fill(text)
+  await chat.locator('.chat-send').click()
+}
