@@ -18,6 +18,10 @@ export function wholeNumber(text: string | undefined, min = 0, max = Number.MAX_
 /** A whole number above 0 (an id, a count), or null. */
 export const positiveInt = (text: string | undefined): number | null => wholeNumber(text, 1)
 
+/** An id a caller holds as a number or got as a form text: a safe whole number above 0, or null. */
+export const positiveId = (id: number | string | undefined): number | null =>
+  typeof id === 'number' ? (Number.isSafeInteger(id) && id > 0 ? id : null) : positiveInt(id)
+
 /** A field that cannot be read: the request is refused with this message, and nothing is logged. */
 export class BadField extends Error {}
 

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import type { Database, UserRow } from './db'
-import { positiveInt } from './fields'
+import { positiveId } from './fields'
 import { yuan } from './money'
 import { localTime } from './clock'
 
@@ -339,8 +339,8 @@ function linesOf(db: Database, ids: number[]): Map<number, OrderLineRow[]> {
 
 /** The order with its lines, or null when there is none of that id in that family. */
 export function getOrder(db: Database, id: number | string, family: OrderFamily): Order | null {
-  const n = typeof id === 'number' ? id : positiveInt(id)
-  if (n === null || !Number.isSafeInteger(n) || n <= 0) return null
+  const n = positiveId(id)
+  if (n === null) return null
   const row = db.prepare('SELECT * FROM orders WHERE id = ? AND family = ?').get(n, family) as OrderRow | undefined
   if (!row) return null
   return { ...row, lines: linesOf(db, [row.id]).get(row.id)! }
@@ -545,8 +545,8 @@ export function listOrders(db: Database, q: ListQuery): Order[] {
 
 /** The shop, when the user owns it. */
 export function ownShop(db: Database, user: UserRow, shopId: string | number | undefined): { id: number } | null {
-  const id = typeof shopId === 'number' ? shopId : positiveInt(shopId)
-  if (id === null || !Number.isSafeInteger(id) || id <= 0) return null
+  const id = positiveId(shopId)
+  if (id === null) return null
   return (db.prepare('SELECT id FROM shops WHERE id = ? AND user_id = ?').get(id, user.id) as { id: number } | undefined) ?? null
 }
 

@@ -205,7 +205,8 @@ export async function registerChat(app: FastifyInstance, opts: ChatOptions): Pro
       toCsr: (id, event) => hub.toCsr(id, event),
       toVisitor: (id, event) => hub.toVisitor(id, event),
       text: (name) => field(data, name),
-      num: (name) => wholeNumber(data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined),
+      num: (name) => wholeNumber(ctx.value(name)),
+      value: (name) => (data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined),
     }
     try {
       handler(ctx)

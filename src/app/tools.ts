@@ -131,4 +131,7 @@ export const tools = {
 }
 
 export type Tools = typeof tools
+
+/** A picture of the backend's static image folder, by its file name. */
+export const staticImg = (file: string) => `${tools.httpUrll}/static/img/${file}`
 export type { HttpFailure }

@@ -5,7 +5,7 @@ import { getCurrentPages, setNavigationBarTitle } from '@/platform/pages'
 import { ui } from '@/platform/ui'
 import type { ChatClientApi as ChatClient, ChatPage } from './chatClientApi'
 import { command } from './chatCommands'
-import { csrStatus, markMessage, mergeNewer, mergeOlder, OFFLINE_GRAY, OFFLINE_TEXT, presenceMarks } from './chatRecords'
+import { csrStatus, isPending, markMessage, mergeNewer, mergeOlder, OFFLINE_GRAY, OFFLINE_TEXT, presenceMarks } from './chatRecords'
 import { whole, type ChatEvent, type ChatMessage, type MessageGroup, type SessionRow, type TrajectoryEntry } from './chatTypes'
 
 export type EventHandler = (ws: ChatClient, event: ChatEvent) => void
@@ -195,7 +195,7 @@ function userAllFastReply(ws: ChatClient, event: ChatEvent) {
   if (ws.initializeData) ws.initializeData.fastReply = Array.isArray(event.data) ? event.data : []
 }
 
-const hasRecords = (groups: unknown) => Array.isArray(groups) && groups.some((g: MessageGroup) => g?.data?.some((m) => !(m.sender === 'me' && m.status === undefined)))
+const hasRecords = (groups: unknown) => Array.isArray(groups) && groups.some((g: MessageGroup) => g?.data?.some((m) => !isPending(m)))
 
 function chatRecord(ws: ChatClient, event: ChatEvent) {
   const page = ws.pageThat
@@ -218,11 +218,9 @@ function chatRecord(ws: ChatClient, event: ChatEvent) {
   clearUnreadOnList(ws, page.id ?? info?.id)
   if (first && hasRecords(page.messageList)) {
     // a catch-up after a reconnect: what came meanwhile joins the list, the older pages stay
-    const before = JSON.stringify(page.messageList.map((g: MessageGroup) => g.data.length))
-    mergeNewer(page.messageList, groups)
+    const added = mergeNewer(page.messageList, groups)
     if (page.loadRecordsData === undefined) page.loadRecordsData = data.next_page
-    if (JSON.stringify(page.messageList.map((g: MessageGroup) => g.data.length)) !== before)
-      setTimeout(() => ws.pageThat?.scrollIntoFooter?.(0, MARK_NEW_MESSAGE), NEW_MESSAGE_SCROLL_MS)
+    if (added) setTimeout(() => ws.pageThat?.scrollIntoFooter?.(0, MARK_NEW_MESSAGE), NEW_MESSAGE_SCROLL_MS)
     return
   }
   page.loadRecordsData = data.next_page

@@ -3,6 +3,7 @@
 // resend never doubles it, whatever the server does with a repeated `message_id`.
 import type { ChatCommand } from './chatCommands'
 import { whole, type ChatMessage, type MessageGroup } from './chatTypes'
+import { isPending } from './chatRecords'
 
 /** Sends of one message, the first included, before it is shown as failed. */
 export const MAX_SENDS = 3
@@ -38,7 +39,7 @@ const flat = (groups: MessageGroup[] | undefined) => (Array.isArray(groups) ? gr
 /** The highest server record id among the messages shown (pending own bubbles have none yet). */
 export function highestRecordId(groups: MessageGroup[] | undefined): number {
   let top = 0
-  for (const m of flat(groups)) if (!(m.sender === 'me' && m.status === undefined) && whole(m.id) > top) top = whole(m.id)
+  for (const m of flat(groups)) if (!isPending(m) && whole(m.id) > top) top = whole(m.id)
   return top
 }
 

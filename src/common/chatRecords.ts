@@ -49,7 +49,7 @@ export function presenceMarks(online: unknown): Pick<SessionRow, 'avatar_gray' |
 
 const messageIds = (groups: MessageGroup[]) => new Set(groups.flatMap((g) => g.data.map((m) => String(m.id))))
 /** An own message the server has not answered yet: it carries a local id and no status. */
-const isPending = (m: ChatMessage) => m.sender === 'me' && m.status === undefined
+export const isPending = (m: ChatMessage) => m.sender === 'me' && m.status === undefined
 
 /**
  * Puts an older page of records in front of the loaded ones (each group's messages in display
@@ -70,12 +70,13 @@ export function mergeOlder(list: MessageGroup[], older: MessageGroup[]): void {
 /**
  * Adds the latest records (page 1, oldest first) after the loaded ones: records already shown
  * only take the server's status, the others follow in order under their date, and messages still
- * waiting for an answer stay last.
+ * waiting for an answer stay last. Tells how many records it added.
  */
-export function mergeNewer(list: MessageGroup[], latest: MessageGroup[]): void {
+export function mergeNewer(list: MessageGroup[], latest: MessageGroup[]): number {
   const byId = new Map(list.flatMap((g) => g.data.map((m) => [String(m.id), m] as const)))
   const last = list.at(-1)
   const waiting: ChatMessage[] = []
+  let added = 0
   while (last && last.data.length && isPending(last.data[last.data.length - 1])) waiting.unshift(last.data.pop()!)
   for (const group of latest) {
     for (const m of group.data ?? []) {
@@ -85,15 +86,18 @@ export function mergeNewer(list: MessageGroup[], latest: MessageGroup[]): void {
         continue
       }
       byId.set(String(m.id), m)
+      added++
       const tail = list.at(-1)
       if (tail && tail.datetime === group.datetime) tail.data.push(m)
       else list.push({ datetime: group.datetime, data: [m] })
     }
   }
-  if (!waiting.length) return
-  const tail = list.at(-1)
-  if (tail) tail.data.push(...waiting)
-  else list.push({ datetime: '刚刚', data: waiting })
+  if (waiting.length) {
+    const tail = list.at(-1)
+    if (tail) tail.data.push(...waiting)
+    else list.push({ datetime: '刚刚', data: waiting })
+  }
+  return added
 }
 
 /** The message shown with this id (searched from the end) takes the patch; false when none is. */

@@ -469,12 +469,7 @@ export class ChatClient implements ChatClientApi {
   logout() {
     try {
       // an initialize still out, or its retry, must not connect the signed-out representative
-      this.epoch++
-      this.initializing = false
-      this.token = ''
-      this.outbox.clear()
-      this.recordAsks = []
-      this.confirmedConnections = 0
+      this.forgetLogin()
       this.closeCallback = () => {
         ui.hideToast()
         this.initializeData = false
@@ -512,16 +507,14 @@ export class ChatClient implements ChatClientApi {
    * initialise data, queue and waiting actions go, and nothing reconnects. Opens no page.
    */
   close(): void {
-    this.epoch++
+    this.forgetLogin()
     this.needReconnect = false
     this.reconnecting = false
     this.currentReconnectCount = 0
     this.stopTimer()
     this.stopPushPoll()
     this.detach()
-    this.initializing = false
     this.initializeData = false
-    this.token = ''
     this.errorMsg = []
     this.connectSuccess = []
     this.showMsgCallback = null
@@ -530,6 +523,13 @@ export class ChatClient implements ChatClientApi {
     this.sessionShow = []
     this.onMessageCallBack = {}
     this.equipmentLastInspectionTime = undefined
+  }
+
+  /** The login's own state: replies of calls made under it are dropped, its unanswered messages go. */
+  private forgetLogin() {
+    this.epoch++
+    this.initializing = false
+    this.token = ''
     this.outbox.clear()
     this.recordAsks = []
     this.confirmedConnections = 0

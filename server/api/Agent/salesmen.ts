@@ -4,7 +4,7 @@ import { hashPassword } from '../../auth'
 import { orderTime } from '../../orders'
 import { withOrigin } from '../../settings'
 import { demoPassword } from '../../seed'
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 import { fail, ok, type ApiFn, type Database } from '../registry'
 
 // The salesmen bound to an agent, and the salesman's code picture that an agent scans to bind

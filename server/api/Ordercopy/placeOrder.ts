@@ -1,5 +1,5 @@
 import { createOrder, KIND } from '../../orders'
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 import { buyerFields, placed, readBuyer } from '../order/placeOrder'
 import { fail, type ApiFn, type Ctx } from '../registry'
 

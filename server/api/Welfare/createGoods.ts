@@ -1,6 +1,6 @@
 import { addColumn } from '../../db'
 import { moneyField } from '../../money'
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 import { fail, ok, type ApiFn, type Ctx, type Database } from '../registry'
 import { merchantShopId } from '../shop/currentShop'
 

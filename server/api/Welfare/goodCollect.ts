@@ -1,4 +1,4 @@
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 import { fail, ok, type ApiFn } from '../registry'
 
 // The signed-in user's collection marks on welfare goods (the table comes with goodsInfo).

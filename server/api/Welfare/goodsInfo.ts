@@ -1,5 +1,5 @@
 import { yuan } from '../../money'
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 import { fail, ok, type ApiFn } from '../registry'
 import { ON_SALE, WELFARE_COLUMNS, welfareListRow, type WelfareRow } from './lists'
 

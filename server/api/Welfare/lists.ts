@@ -1,5 +1,5 @@
 import { yuan } from '../../money'
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 import { fail, ok, type ApiFn, type Ctx, type Database } from '../registry'
 import { shopWelfareList } from './shopWelfare'
 

@@ -1,6 +1,6 @@
 import { yuan } from '../../money'
 import { fail, ok, type ApiFn, type ApiReply, type Ctx, type Database } from '../registry'
-import { positiveInt } from './shopGoods'
+import { positiveInt } from '../../fields'
 
 // The server cart of both kinds. Kind 1: a consumer's cart at one shop, addressed by the shop
 // id. Kind 2: a merchant's one stock-purchase cart of supplier goods, addressed by the kind

@@ -11,9 +11,6 @@ const GOODS_ON_SALE = 1
 const DEFAULT_PAGE_SIZE = 10
 const MAX_PAGE_SIZE = 50
 
-/** Kept here for the modules that import it from the goods list. */
-export { positiveInt }
-
 interface GoodsRow extends GoodsListRow {
   shop_id: number
   cate_id: number

@@ -1,4 +1,4 @@
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 import { fail, ok, type ApiFn } from '../registry'
 
 // The name of the shop that scan-to-pay pays (`sid`), asked without a token.

@@ -2,7 +2,7 @@ import { moneyField, toCents } from '../../money'
 import { createOrder, DELIVERY, KIND, OrderError, type NewOrder, type NewOrderLine, type Order, type OrderAddress } from '../../orders'
 import { readConfigList } from '../../settings'
 import { readCart, type CartAddress, type CartLineOut } from '../goods/cart'
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 import { findAddress } from '../user/address'
 import { fail, ok, type ApiFn, type ApiReply, type Ctx, type Database } from '../registry'
 

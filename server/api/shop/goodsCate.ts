@@ -1,4 +1,4 @@
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 import { fail, ok, type ApiFn, type Ctx } from '../registry'
 import { merchantShopId } from './currentShop'
 

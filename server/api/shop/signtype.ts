@@ -1,4 +1,4 @@
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 import { fail, ok, type ApiFn } from '../registry'
 
 // A shop's signing channel (`sign_type`: 1 UnionPay, 2 Huifu), which picks the payment screens'

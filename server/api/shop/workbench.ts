@@ -32,10 +32,10 @@ CREATE TABLE IF NOT EXISTS supplier_signing (
 
 export type Role = 'merchant' | 'salesman' | 'admin' | 'agent' | 'supplier'
 
-type Record_ = Record<string, string | number>
+type Figures = Record<string, string | number>
 
 /** The five turnover figures of a scope over the turnover page's periods. */
-function turnover(db: Database, scope: Scope, now: number): Record_ {
+function turnover(db: Database, scope: Scope, now: number): Figures {
   const p = turnoverPeriods(now)
   const total = (range: [number, number]) => yuan(paymentTotal(db, scope, ...range))
   return { day_amount: total(p.day), zuo_amount: total(p.zuo), zhou_amount: total(p.zhou), yue_amount: total(p.yue), max_amount: total(p.max) }
@@ -44,7 +44,8 @@ function turnover(db: Database, scope: Scope, now: number): Record_ {
 /** A rate in percent with two decimals at most; 0 when there is nothing to divide by. */
 const percent = (part: number, whole: number) => (whole > 0 ? Math.round((part * 10000) / whole) / 100 : 0)
 
-const count = (db: Database, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+/** The one number a query selects as `n` (a count or a sum). */
+const scalar = (db: Database, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
 
 function kept(db: Database, userId: number, role: Role, shopId: number): Record<string, number> {
   const row = db
@@ -53,7 +54,7 @@ function kept(db: Database, userId: number, role: Role, shopId: number): Record<
   return row ? (JSON.parse(row.figures) as Record<string, number>) : {}
 }
 
-function merchantRecord(db: Database, userId: number, shopId: number, now: number): Record_ {
+function merchantRecord(db: Database, userId: number, shopId: number, now: number): Figures {
   const members = memberFigures(db, shopId)
   const own = kept(db, userId, 'merchant', shopId)
   return {
@@ -70,9 +71,9 @@ function merchantRecord(db: Database, userId: number, shopId: number, now: numbe
   }
 }
 
-function salesmanRecord(db: Database, user: UserRow, now: number): Record_ {
+function salesmanRecord(db: Database, user: UserRow, now: number): Figures {
   const shops = salesmanShops(db, user)
-  const earned = count(
+  const earned = scalar(
     db,
     'SELECT COALESCE(SUM(num), 0) AS n FROM ledger_entries WHERE user_id = ? AND kind = ? AND type = ?',
     user.id,
@@ -82,14 +83,14 @@ function salesmanRecord(db: Database, user: UserRow, now: number): Record_ {
   return { ...turnover(db, shopsSales(shops.map((s) => s.id)), now), leiji_amount: yuan(earned), shop_count: shops.length }
 }
 
-function agentRecord(db: Database, user: UserRow, now: number): Record_ {
+function agentRecord(db: Database, user: UserRow, now: number): Figures {
   const shops = agentShops(db, user)
   // the income page shows the balance of the income ledger under "累计收益"
   const { money } = db.prepare('SELECT money FROM users WHERE id = ?').get(user.id) as { money: number }
   return { ...turnover(db, shopsSales(shops.map((s) => s.id)), now), shop_count: shops.length, leiji_amount: yuan(money) }
 }
 
-function adminRecord(db: Database, now: number): Record_ {
+function adminRecord(db: Database, now: number): Figures {
   // every consumer a partner shop has served, and those served more than once by one shop
   const served = db
     .prepare(
@@ -102,19 +103,19 @@ function adminRecord(db: Database, now: number): Record_ {
   return {
     ...turnover(db, platformSales(), now),
     fugoulv: percent(served.repeat, served.members),
-    user_count: count(db, 'SELECT COUNT(*) AS n FROM users'),
+    user_count: scalar(db, 'SELECT COUNT(*) AS n FROM users'),
     fugai_user_count: served.members,
     fugou: served.repeat,
     shop_count: adminShops(db).length,
-    man_count: count(db, 'SELECT COUNT(*) AS n FROM users WHERE is_yewuyuan > 0'),
-    quxiao_count: count(db, 'SELECT COUNT(*) AS n FROM users WHERE type = 2'),
-    shi_count: count(db, 'SELECT COUNT(*) AS n FROM users WHERE type = 3'),
+    man_count: scalar(db, 'SELECT COUNT(*) AS n FROM users WHERE is_yewuyuan > 0'),
+    quxiao_count: scalar(db, 'SELECT COUNT(*) AS n FROM users WHERE type = 2'),
+    shi_count: scalar(db, 'SELECT COUNT(*) AS n FROM users WHERE type = 3'),
     error_count: abnormalShops(db).length,
     // the money of everyone on the waiting-settlement list
-    dai_money: yuan(count(db, 'SELECT COALESCE(SUM(money), 0) AS n FROM users WHERE money > 0')),
+    dai_money: yuan(scalar(db, 'SELECT COALESCE(SUM(money), 0) AS n FROM users WHERE money > 0')),
     // the salesmen's income rows of all time
     yewu_money: yuan(
-      count(
+      scalar(
         db,
         `SELECT COALESCE(SUM(l.num), 0) AS n FROM ledger_entries l JOIN users u ON u.id = l.user_id
          WHERE u.is_yewuyuan > 0 AND l.kind = ? AND l.type = ?`,
@@ -125,15 +126,15 @@ function adminRecord(db: Database, now: number): Record_ {
     yue_money: yuan(platformRevenue(db)),
     // the cash-back of the entries due or paid over every shop, and the entries still waiting
     yiling_money: yuan(
-      count(db, `SELECT COALESCE(SUM(q.price), 0) AS n FROM queue_entries q JOIN users u ON u.id = q.user_id WHERE ${queued([QUEUE.CLAIMABLE, QUEUE.CLAIMED])}`),
+      scalar(db, `SELECT COALESCE(SUM(q.price), 0) AS n FROM queue_entries q JOIN users u ON u.id = q.user_id WHERE ${queued([QUEUE.CLAIMABLE, QUEUE.CLAIMED])}`),
     ),
-    dailing_money: count(db, `SELECT COUNT(*) AS n FROM queue_entries q JOIN users u ON u.id = q.user_id WHERE ${queued([QUEUE.QUEUED])}`),
+    dailing_money: scalar(db, `SELECT COUNT(*) AS n FROM queue_entries q JOIN users u ON u.id = q.user_id WHERE ${queued([QUEUE.QUEUED])}`),
     // what the settlement list shows as paid out
-    out_money: yuan(count(db, 'SELECT COALESCE(SUM(price), 0) AS n FROM withdrawals WHERE status = ?', SETTLEMENT.PAID)),
+    out_money: yuan(scalar(db, 'SELECT COALESCE(SUM(price), 0) AS n FROM withdrawals WHERE status = ?', SETTLEMENT.PAID)),
   }
 }
 
-export function supplierRecord(db: Database, userId: number, now: number): Record_ {
+export function supplierRecord(db: Database, userId: number, now: number): Figures {
   return turnover(db, supplierSales(userId), now)
 }
 

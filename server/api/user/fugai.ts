@@ -1,5 +1,5 @@
 import { fail, ok, type ApiFn } from '../registry'
-import { positiveInt } from '../goods/shopGoods'
+import { positiveInt } from '../../fields'
 
 // Coverage: a user who opens a shop's storefront becomes a member covered by that shop, once.
 

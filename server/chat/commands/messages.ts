@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { addColumn, type DbModule } from '../../db'
 import type { Hub } from '../hub'
 import { addRecord, chatMessage, dateText, ownSession, visitorById, type RecordRow } from '../state'
-import { BAD_PAGE, pageNumber, showMsg, type CommandCtx, type CommandFamily } from './registry'
+import { BAD_PAGE, pageNumber, showMsg, type CommandFamily } from './registry'
 
 // The chat screen's commands: its records page by page, sending, and typing reports.
 
@@ -38,9 +38,6 @@ function groupByDate(records: SentRecord[], visitorKey: string): Group[] {
   return groups
 }
 
-/** A field of the command's data as sent. */
-const field = (ctx: CommandCtx, name: string) => (ctx.data && typeof ctx.data === 'object' ? (ctx.data as Record<string, unknown>)[name] : undefined)
-
 const refuseSend = (messageId: string, msg: string) => ({ msgtype: 'send_message', code: 0, data: { message_id: messageId, msg } })
 
 /** An image or file address: a web address or a path of this site. */
@@ -56,7 +53,7 @@ export const messageCommands: CommandFamily = {
     chatRecord(ctx) {
       const session = ownSession(ctx, ctx.num('session_id'))
       if (!session) return ctx.reply(showMsg('会话不存在'))
-      const page = pageNumber(field(ctx, 'page'))
+      const page = pageNumber(ctx.value('page'))
       if (page === null) return ctx.reply(showMsg(BAD_PAGE))
       const visitor = visitorById(ctx.db, session.visitor_id)!
       const rows = ctx.db

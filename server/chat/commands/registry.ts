@@ -20,6 +20,8 @@ export interface CommandCtx {
   text(name: string): string
   /** The sender's whole-number field (NaN when missing or not a number). */
   num(name: string): number
+  /** The sender's field `name` of an object `data` as sent (undefined when missing). */
+  value(name: string): unknown
 }
 
 export type CommandHandler = (ctx: CommandCtx) => void

@@ -118,7 +118,7 @@ export const sessionCommands: CommandFamily = {
     trajectory(ctx) {
       const own = ownVisitor(ctx, ctx.text('session_user'))
       if (!own) return ctx.reply(showMsg('会话不存在'))
-      const page = pageNumber(ctx.data && typeof ctx.data === 'object' ? (ctx.data as Record<string, unknown>).page : undefined)
+      const page = pageNumber(ctx.value('page'))
       if (page === null) return ctx.reply(showMsg(BAD_PAGE))
       ctx.reply({ msgtype: 'trajectory', data: trajectoryPage(ctx, own.visitor.id, page) })
     },

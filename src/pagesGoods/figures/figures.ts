@@ -1,5 +1,5 @@
 import { onMounted, ref, shallowRef } from 'vue'
-import { isOk, msgOf, readToken, tools } from '@/app/tools'
+import { isOk, msgOf, readToken, staticImg, tools } from '@/app/tools'
 
 /** A chart series prepared from a reply; the pages draw none. */
 export interface ChartSeries {
@@ -48,4 +48,4 @@ export interface FiguresLabel {
 }
 
 export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
-export const dropMark = () => `${tools.httpUrll}/static/img/xlsan.png`
+export const dropMark = () => staticImg('xlsan.png')

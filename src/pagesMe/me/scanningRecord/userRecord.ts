@@ -47,5 +47,3 @@ export function useUserRecord<T extends MoneyFigures = MoneyFigures>(opts: { dro
   return { record, getme }
 }
 
-/** A picture of the backend's static image folder. */
-export const staticImg = (file: string) => `${tools.httpUrll}/static/img/${file}`
