@@ -66,9 +66,12 @@ export function visitorConnector(db: Database): VisitorConnect {
     const known = visitorByKey(db, field(req.query, 'user'))
     // a new visitor is stored, and its session opened, when it first sends: a socket alone keeps nothing
     const conn = hub.add('index', known?.id ?? 0, socket)
-    const fresh: Unsent = { key: `v_${crypto.randomBytes(5).toString('hex')}`, nickname: `访客${String(crypto.randomInt(1000, 10000))}` }
-    if (!known) unsent.set(conn, fresh)
-    const visitor = known ?? { user_key: fresh.key, nickname: fresh.nickname }
+    let visitor: Pick<VisitorRow, 'user_key' | 'nickname'> | undefined = known
+    if (!visitor) {
+      const fresh: Unsent = { key: `v_${crypto.randomBytes(5).toString('hex')}`, nickname: `访客${String(crypto.randomInt(1000, 10000))}` }
+      unsent.set(conn, fresh)
+      visitor = { user_key: fresh.key, nickname: fresh.nickname }
+    }
     const session = known ? sessionsOf(db, known.id)[0] : undefined
     const records = session ? (db.prepare('SELECT * FROM kefu_record WHERE session_id = ? ORDER BY id DESC LIMIT 50').all(session.id) as RecordRow[]).reverse() : []
     const csr = session ? (db.prepare('SELECT nickname FROM kefu_csr WHERE id = ?').get(session.csr_id) as { nickname: string }) : firstCsr(db)
